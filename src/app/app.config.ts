@@ -1,0 +1,26 @@
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { Dialogs, IonicDialogs } from './platform/dialogs';
+import { provideDevice } from './platform/device/device.provider';
+import { detectKitPlatform } from './platform/kit-platform';
+import { IonicSideMenu, SCREEN_LOADERS, SideMenu } from './platform/navigation';
+import { KeyValueStore, LocalKeyValueStore } from './platform/storage';
+import { SCREENS } from './screens';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideIonicAngular({
+      // Any "android" in the user agent gets the Android look.
+      mode: detectKitPlatform() === 'android' ? 'md' : undefined,
+      // Only our own listener acts on the device back button.
+      hardwareBackButton: false,
+    }),
+    provideDevice(),
+    { provide: KeyValueStore, useClass: LocalKeyValueStore },
+    { provide: Dialogs, useClass: IonicDialogs },
+    { provide: SCREEN_LOADERS, useValue: SCREENS },
+    { provide: SideMenu, useClass: IonicSideMenu },
+  ],
+};

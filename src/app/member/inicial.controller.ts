@@ -1,0 +1,170 @@
+import { Injectable, inject } from '@angular/core';
+import { settings } from '../../settings/settings';
+import { ScreenContext } from '../platform/busy-overlay';
+import { DeviceServices } from '../platform/device/device';
+import { Dialogs } from '../platform/dialogs';
+import { KitPlatform } from '../platform/kit-platform';
+import { SideMenu } from '../platform/navigation';
+import { KeyValueStore } from '../platform/storage';
+import { Auth, isFlagOn } from '../shell/auth';
+import { ErrorDisplay } from '../shell/error-display';
+import { isMobileUserAgent } from '../shell/page-functions';
+import { PageGlobals } from '../shell/page-globals';
+import { SharedFunctions, Utils } from '../shell/shared-functions';
+import { SharedState } from '../shell/shared-state';
+import { StartupSeams } from '../shell/startup-seams';
+import { versionCheck } from '../shell/version-check';
+
+const OFFLINE_TEXT = 'Debés habilitar la conectividad a internet para utilizar esta aplicación';
+
+/** Screen logic of inicial, eula, retry and noservice: the start-up routing. */
+@Injectable()
+export class InicialController {
+  private readonly ctx = inject(ScreenContext);
+  private readonly globals = inject(PageGlobals);
+  private readonly state = inject(SharedState);
+  private readonly device = inject(DeviceServices);
+  private readonly dialogs = inject(Dialogs);
+  private readonly menu = inject(SideMenu);
+  private readonly store = inject(KeyValueStore);
+  private readonly auth = inject(Auth);
+  private readonly errors = inject(ErrorDisplay);
+  private readonly utils = inject(Utils);
+  private readonly fns = inject(SharedFunctions);
+  private readonly seams = inject(StartupSeams);
+  private readonly kit = inject(KitPlatform).platform;
+
+  /** Raised by this screen's device set-up once the device id is answered or refused. */
+  deviceReady = false;
+  private readyWaiters: Array<() => void> = [];
+
+  readonly filterinfo = this.state.filterinfo;
+
+  constructor() {
+    if (this.device.isDeviceApp) this.runDeviceSetup();
+  }
+
+  private get deviceCondition(): boolean {
+    return isMobileUserAgent(navigator.userAgent) && this.globals.isPackagedApp;
+  }
+
+  private runDeviceSetup(): void {
+    this.seams.onDeviceReady(() => {
+      this.deviceReady = true;
+      const waiters = this.readyWaiters;
+      this.readyWaiters = [];
+      waiters.forEach((w) => w());
+    });
+  }
+
+  doInitialize(): void {
+    this.ctx.showBusy();
+    // The Android look is chosen when the kit starts (any "android" in the user agent).
+    if (this.kit === 'android') document.body.classList.add('vq-roboto');
+    if (this.deviceCondition) this.auth.initAuth().catch(() => undefined);
+    if ((this.kit !== 'android' && this.kit !== 'ios') || !this.globals.isPackagedApp) {
+      this.seams.doInitWebPush();
+      this.seams.initPhone();
+    }
+    if (this.deviceCondition) this.doInitCordoba();
+    else this.doInit();
+  }
+
+  doInitCordoba(): void {
+    const go = () => {
+      // The wait ends with its screen.
+      if (!this.ctx.alive) return;
+      if (this.kit === 'android' || this.kit === 'ios') this.seams.initPhone();
+      this.doInit();
+    };
+    if (this.deviceReady) go();
+    else this.readyWaiters.push(go);
+  }
+
+  doInit(): void {
+    this.auth.initAuth().then(
+      () => {
+        this.storeVersionCheck();
+        if (!this.utils.networkState()) {
+          this.ctx.hideBusy();
+          void this.dialogs.alert({
+            title: 'Error',
+            message: `${OFFLINE_TEXT}, no se pudo cargar las listas.`,
+          });
+          this.menu.lock();
+          void this.menu.setMainScreen('retry');
+          return;
+        }
+        this.menu.unlock();
+        if (isFlagOn(this.globals.isServicio)) {
+          this.menu.lock();
+          void this.menu.setMainScreen(this.store.get('agree') !== 'true' ? 'eula' : 'registrar');
+          this.ctx.hideBusy();
+        }
+      },
+      (reason: unknown) => {
+        this.ctx.hideBusy();
+        this.errors.handleError(reason);
+        this.menu.lock();
+        void this.menu.setMainScreen('retry');
+      },
+    );
+  }
+
+  agree(): void {
+    this.store.set('agree', 'true');
+    this.menu.lock();
+    void this.menu.setMainScreen('registrar');
+  }
+
+  doRetry(): void {
+    if (this.utils.networkState()) {
+      this.ctx.showBusy();
+      if (this.deviceCondition) this.runDeviceSetup();
+      setTimeout(() => this.doInitialize(), 1500);
+    } else if (this.device.isDeviceApp) {
+      this.device.toast(OFFLINE_TEXT, 'short').catch(() => undefined);
+    } else {
+      this.fns.showToast(OFFLINE_TEXT);
+    }
+  }
+
+  private storeVersionCheck(): void {
+    const current = this.globals.currentVersion;
+    const deprecated = this.globals.deprecatedVersion;
+    // The browser build never gets versions; skip asking the container.
+    if (current === undefined || current === null || String(current) === '') return;
+    void this.device.appVersion().then((installed) => {
+      const dialog = versionCheck(installed, current, deprecated);
+      if (dialog === 'forced') {
+        void this.dialogs
+          .alert({
+            title: 'Actualización',
+            message: 'Tenes que actualizar la versión de Velquin\nLa versión que estas usando actualmente no funciona correctamente',
+            leftAligned: true,
+          })
+          .then(() => this.openStore());
+      } else if (dialog === 'optional') {
+        void this.dialogs
+          .confirm({
+            title: 'Actualización',
+            message: 'Tenes una actualización de Velquin\n¿Queres continuar de todas formas o actualizar la versión?',
+            buttons: ['Continuar', 'Actualizar'],
+            leftAligned: true,
+          })
+          .then((answer) => {
+            if (answer === 1) this.openStore();
+          });
+      }
+    });
+  }
+
+  private openStore(): void {
+    if (this.kit === 'ios') {
+      void this.device.openStorePage({ ios: settings.iosStoreId });
+    } else {
+      const exit = () => this.device.exitApp();
+      this.device.openStorePage({ android: settings.androidPackageId }).then(exit, exit);
+    }
+  }
+}

@@ -1,0 +1,20 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { settings } from '../../../settings/settings';
+import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
+import { ScreenFooter } from '../footer';
+import { InicialController } from '../inicial.controller';
+
+@Component({
+  selector: 'vq-retry',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, BusyOverlay, ScreenFooter],
+  providers: [ScreenContext, InicialController],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './retry.page.html',
+  styleUrl: '../notice.scss',
+  host: { class: 'ion-page', 'data-screen': 'retry' },
+})
+export class RetryPage {
+  protected readonly ctrl = inject(InicialController);
+  protected readonly makerSite = settings.makerSite;
+}

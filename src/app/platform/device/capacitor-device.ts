@@ -1,0 +1,47 @@
+import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Network } from '@capacitor/network';
+import { Toast } from '@capacitor/toast';
+import { DeviceServices, NetworkInfo } from './device';
+
+/** The device build, through the container's official plugins. */
+@Injectable()
+export class CapacitorDevice extends DeviceServices {
+  readonly isDeviceApp = true;
+  // The container serves its page from a local scheme, so ask the bridge rather than the address.
+  readonly isPackagedApp = Capacitor.isNativePlatform();
+  private net: NetworkInfo | null = null;
+
+  constructor() {
+    super();
+    // The plugin only answers asynchronously; keep the latest report for the synchronous check.
+    void Network.getStatus().then((s) => (this.net = s));
+    void Network.addListener('networkStatusChange', (s) => (this.net = s));
+  }
+
+  networkInfo(): NetworkInfo | null {
+    return this.net;
+  }
+  async toast(text: string, duration: 'short' | 'long'): Promise<void> {
+    await Toast.show({ text, duration, position: 'bottom' });
+  }
+  async appVersion(): Promise<string> {
+    return (await App.getInfo()).version;
+  }
+  async openStorePage(store: { ios: string } | { android: string }): Promise<void> {
+    const url =
+      'ios' in store
+        ? `itms-apps://itunes.apple.com/app/id${store.ios}`
+        : `market://details?id=${store.android}`;
+    window.open(url, '_system');
+  }
+  exitApp(): void {
+    void App.exitApp();
+  }
+}
+
+/** The device build is the one whose container bridge reports a native platform. */
+export function hasContainerBridge(): boolean {
+  return Capacitor.isNativePlatform();
+}

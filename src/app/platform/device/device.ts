@@ -1,0 +1,23 @@
+/** Connectivity as the container's network-information service reports it. */
+export interface NetworkInfo {
+  connected: boolean;
+  /** "wifi", "cellular", "none" or "unknown". */
+  connectionType: string;
+}
+
+/** The container's device services; the browser build has a plain implementation. */
+export abstract class DeviceServices {
+  /** The container's bridge is loaded: the device build. */
+  abstract readonly isDeviceApp: boolean;
+  /** The page runs from the app package rather than a web server. */
+  abstract readonly isPackagedApp: boolean;
+  /** The network-information service's latest report, or null when there is no such service. */
+  abstract networkInfo(): NetworkInfo | null;
+  /** A device toast at the bottom of the screen; rejects when it cannot be shown. */
+  abstract toast(text: string, duration: 'short' | 'long'): Promise<void>;
+  /** The installed app version text. */
+  abstract appVersion(): Promise<string>;
+  /** Opens the store page of the app; resolves when the store service answers. */
+  abstract openStorePage(store: { ios: string } | { android: string }): Promise<void>;
+  abstract exitApp(): void;
+}

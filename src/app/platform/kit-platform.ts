@@ -1,0 +1,16 @@
+import { Injectable } from '@angular/core';
+import { isPlatform } from '@ionic/angular';
+
+export type KitPlatformName = 'android' | 'ios' | 'other';
+
+/** The platform as the component kit sees it; any "android" in the user agent counts as Android. */
+export function detectKitPlatform(ua: string = navigator.userAgent): KitPlatformName {
+  if (/android/i.test(ua)) return 'android';
+  if (isPlatform('ios')) return 'ios';
+  return 'other';
+}
+
+@Injectable({ providedIn: 'root' })
+export class KitPlatform {
+  readonly platform: KitPlatformName = detectKitPlatform();
+}

@@ -1,0 +1,11 @@
+import { ScreenLoader } from './platform/navigation';
+
+/** Every screen is its own lazily loaded chunk. */
+export const SCREENS: Record<string, ScreenLoader> = {
+  inicial: () => import('./member/inicial/inicial.page').then((m) => m.InicialPage),
+  eula: () => import('./member/eula/eula.page').then((m) => m.EulaPage),
+  retry: () => import('./member/retry/retry.page').then((m) => m.RetryPage),
+  noservice: () => import('./member/noservice/noservice.page').then((m) => m.NoservicePage),
+  registrar: () => import('./member/registrar/registrar.page').then((m) => m.RegistrarPage),
+  consulta: () => import('./member/consulta/consulta.page').then((m) => m.ConsultaPage),
+};

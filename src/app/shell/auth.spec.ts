@@ -1,0 +1,152 @@
+import { TestBed } from '@angular/core/testing';
+import { ResultadoServicio } from '../soapclient/soap-adapter';
+import { Services } from '../soapclient/services';
+import { Fakes, provideFakes } from '../../testing/fakes';
+import { Auth } from './auth';
+import { PageGlobals } from './page-globals';
+import { SharedState } from './shared-state';
+
+const CONFIG = {
+  Resultado: '0',
+  pubSubPublishKey: 'pk',
+  pubSubSubscribeKey: 'sk',
+  pubSubPublishKeyChat: 'pkc',
+  pubSubSubscribeKeyChat: 'skc',
+  turnCnnString: 'user:pass',
+  minutosExpiracion: '45',
+  horarioInicio: '8',
+  horarioFin: '20',
+  isTurn: 'true',
+  isServicio: 'true',
+  uploadPublicKey: 'up',
+  currentVersionIos: '2.0.0',
+  deprecatedVersionIos: '1.0.0',
+  currentVersionAndroid: '3.0.0',
+  deprecatedVersionAndroid: '1.5.0',
+};
+const LISTA = [{ CodLista: 'especialidades', Descripcion: 'Clínica', Extra: 'CM|1|Adultos', Puntero: '7' }];
+
+class ScriptedServices {
+  auth: ResultadoServicio | Error = { ...CONFIG };
+  lists: ResultadoServicio = { Resultado: 0, Lista: LISTA };
+  readonly calls: string[] = [];
+  AutenticarSesion(...args: unknown[]) {
+    this.calls.push(`AutenticarSesion(${args.join(',')})`);
+    return this.auth instanceof Error ? Promise.reject(this.auth.message) : Promise.resolve(this.auth);
+  }
+  ObtenerListas() {
+    this.calls.push('ObtenerListas');
+    return Promise.resolve(this.lists);
+  }
+}
+
+describe('initAuth and initList', () => {
+  let fakes: Fakes;
+  let services: ScriptedServices;
+  let auth: Auth;
+  let globals: PageGlobals;
+  let state: SharedState;
+  const ua = vi.spyOn(navigator, 'userAgent', 'get');
+
+  const setUp = (packaged = false, userAgent = 'Mozilla/5.0 (X11; Linux x86_64)') => {
+    ua.mockReturnValue(userAgent);
+    services = new ScriptedServices();
+    fakes = provideFakes([{ provide: Services, useValue: services }]);
+    fakes.device.isPackagedApp = packaged;
+    auth = TestBed.inject(Auth);
+    globals = TestBed.inject(PageGlobals);
+    state = TestBed.inject(SharedState);
+  };
+
+  afterAll(() => ua.mockRestore());
+
+  it('sends the key, the page subscriber id and the push token, copies the configuration and caches the lists', async () => {
+    setUp();
+    globals.deviceUUID = 'dev-1';
+    globals.tokenRegID = 'push-1';
+    await auth.initAuth();
+    expect(state.deviceUUID).toBe('dev-1');
+    expect(services.calls).toEqual([`AutenticarSesion(${state.APIKey},dev-1,push-1)`, 'ObtenerListas']);
+    expect([globals.pubSubPublishKey, globals.turnCnnString, globals.minutosExpiracion, globals.horarioFin]).toEqual([
+      'pk',
+      'user:pass',
+      '45',
+      '20',
+    ]);
+    // A web page never takes the store versions.
+    expect([globals.currentVersion, globals.deprecatedVersion]).toEqual(['', '']);
+    expect(state.getListOf('especialidades')).toEqual(LISTA);
+    expect(state.getListOf('otra')).toEqual([]);
+
+    await auth.initAuth();
+    expect(services.calls.filter((c) => c === 'ObtenerListas')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an iPad', 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)', ['2.0.0', '1.0.0']],
+    ['an Android phone', 'Mozilla/5.0 (Linux; Android 13)', ['3.0.0', '1.5.0']],
+  ])('in the app package on %s takes that platform\'s versions', async (_n, userAgent, versions) => {
+    setUp(true, userAgent);
+    await auth.initAuth();
+    expect([globals.currentVersion, globals.deprecatedVersion]).toEqual(versions);
+  });
+
+  it.each([['false'], ['1'], [''], [undefined]])('service flag %s: no-service screen, menu locked, no lists', async (flag) => {
+    setUp();
+    services.auth = { ...CONFIG, isServicio: flag as string };
+    await auth.initAuth();
+    expect(fakes.menu.screens).toEqual(['noservice']);
+    expect(fakes.menu.locked).toBe(true);
+    expect(services.calls).toHaveLength(1);
+    expect(state.Listas.items).toBeNull();
+  });
+
+  it('the flag in capitals counts as on', async () => {
+    setUp();
+    services.auth = { ...CONFIG, isServicio: 'TRUE' };
+    await auth.initAuth();
+    expect(fakes.menu.screens).toEqual([]);
+    expect(services.calls).toContain('ObtenerListas');
+  });
+
+  it('a failure code rejects with the answer and changes no global', async () => {
+    setUp();
+    const answer = { ...CONFIG, Resultado: 1 };
+    services.auth = answer;
+    await expect(auth.initAuth()).rejects.toBe(answer);
+    expect(globals.pubSubPublishKey).toBe('');
+    expect(globals.minutosExpiracion).toBe(30);
+  });
+
+  it('a failed call rejects with the adapter reason', async () => {
+    setUp();
+    services.auth = new Error('Ocurrio un error de conectividad');
+    await expect(auth.initAuth()).rejects.toBe('Ocurrio un error de conectividad');
+  });
+
+  it.each([
+    [-2, true],
+    ['-2', true],
+    [3, false],
+    ['1', false],
+  ])('ObtenerListas answering %s fails: %s', async (code, fails) => {
+    setUp();
+    services.lists = { Resultado: code, Lista: LISTA };
+    const p = auth.initAuth();
+    if (fails) {
+      await expect(p).rejects.toBe(services.lists);
+      expect(state.Listas.items).toBeNull();
+    } else {
+      await p;
+      expect(state.Listas.items).toEqual(LISTA);
+    }
+  });
+
+  it('an answer without lists leaves the cache empty so the next call asks again', async () => {
+    setUp();
+    services.lists = { Resultado: 0 };
+    await auth.initAuth();
+    await auth.initAuth();
+    expect(services.calls.filter((c) => c === 'ObtenerListas')).toHaveLength(2);
+  });
+});

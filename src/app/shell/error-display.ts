@@ -1,0 +1,131 @@
+import { Injectable, inject } from '@angular/core';
+import { DeviceServices } from '../platform/device/device';
+import { Dialogs } from '../platform/dialogs';
+import { SideMenu } from '../platform/navigation';
+import { ResultadoServicio } from '../soapclient/soap-adapter';
+import { EstadoConsulta, Services } from '../soapclient/services';
+import { isSuccess } from '../soapclient/resultado';
+import { Auth } from './auth';
+import { PageGlobals } from './page-globals';
+import { SharedState } from './shared-state';
+import { Utils } from './shared-functions';
+import { OfflineGuard } from './offline-guard';
+
+const CONNECTIVITY_LINES = 'Posible error de conectividad\nse agoto el tiempo de espera. Re-intente mas tarde';
+
+/** The one error display: one message at a time, then a new authentication. */
+@Injectable({ providedIn: 'root' })
+export class ErrorDisplay {
+  private readonly state = inject(SharedState);
+  private readonly device = inject(DeviceServices);
+  private readonly dialogs = inject(Dialogs);
+  private readonly menu = inject(SideMenu);
+  private readonly auth = inject(Auth);
+  private readonly services = inject(Services);
+  private readonly globals = inject(PageGlobals);
+  private readonly offline = inject(OfflineGuard);
+
+  handleError(reason?: unknown): void {
+    if (this.state.isDisplayed) return;
+    this.state.isDisplayed = true;
+    const release = () => (this.state.isDisplayed = false);
+    const reauth = () => this.auth.initAuth().catch(() => undefined);
+
+    if (reason === undefined || reason === null) {
+      if (this.device.isDeviceApp) {
+        this.deviceToast('Error de conectividad', release);
+      } else {
+        this.errorAlert('Error de conectividad', release).then(() => {
+          release();
+          void reauth();
+        });
+      }
+      return;
+    }
+
+    const text = String(reason);
+    if (typeof reason === 'string' && (text === this.state.MsgUnauthorized || text === this.state.MsgNotAvail)) {
+      const msg =
+        text === this.state.MsgUnauthorized
+          ? 'Error de sesión, re-valide sus credenciales de inicio.'
+          : this.state.MsgNotAvailMsg;
+      void this.errorAlert(msg, release).then(() => {
+        release();
+        this.menu.lock();
+        this.auth.initAuth().then(
+          () => {
+            this.menu.unlock();
+            void this.menu.setMainScreen('consulta');
+          },
+          () => undefined,
+        );
+      });
+      return;
+    }
+
+    if (this.device.isDeviceApp) {
+      this.deviceToast(CONNECTIVITY_LINES, () => {
+        release();
+        void reauth();
+      });
+    } else {
+      void this.errorAlert(CONNECTIVITY_LINES + '.', release).then(() => {
+        release();
+        void reauth();
+      });
+    }
+  }
+
+  /** Reports a consultation state during a call; failures go to the error display. */
+  async ActualizarConsulta(
+    utils: Utils,
+    numIncidente: string | null,
+    doctorSubscriberID: string | null,
+    doctorNombre: string | null,
+    estado: EstadoConsulta | null,
+    puntajeAtencion: number | string | null,
+    comentarioAtencion: string | null,
+    puntajeComunicacion: number | string | null,
+  ): Promise<ResultadoServicio> {
+    let online: boolean;
+    try {
+      online = utils.networkState();
+    } catch {
+      throw undefined;
+    }
+    if (!online) {
+      this.offline.showOffline();
+      throw undefined;
+    }
+    let r: ResultadoServicio;
+    try {
+      r = await this.services.ActualizarConsulta(
+        numIncidente,
+        this.globals.deviceUUID,
+        doctorSubscriberID,
+        doctorNombre,
+        estado,
+        puntajeAtencion,
+        comentarioAtencion,
+        puntajeComunicacion,
+        null,
+      );
+    } catch (reason) {
+      // Reject first, then report.
+      queueMicrotask(() => this.handleError(reason));
+      throw reason;
+    }
+    if (!isSuccess(r)) throw r;
+    return r;
+  }
+
+  private errorAlert(message: string, onUnanswered: () => void): Promise<void> {
+    // A dialog removed unanswered must not leave the display blocked for good.
+    return this.dialogs.alert({ title: 'Error', message, onUnanswered });
+  }
+
+  private deviceToast(text: string, shown: () => void): void {
+    // A toast that cannot be shown releases the display too, or it would stay silent for good.
+    this.device.toast(text, 'short').then(shown, () => (this.state.isDisplayed = false));
+  }
+}

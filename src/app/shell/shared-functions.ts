@@ -1,0 +1,72 @@
+import { Injectable, inject } from '@angular/core';
+import { DeviceServices } from '../platform/device/device';
+import { Dialogs } from '../platform/dialogs';
+import { PageGlobals } from './page-globals';
+import { PageToast } from './page-toast';
+import { openImageViewer } from './image-viewer';
+
+/** Connectivity check: no connection or an undetermined one counts as offline. */
+@Injectable({ providedIn: 'root' })
+export class Utils {
+  private readonly device = inject(DeviceServices);
+
+  networkState(): boolean {
+    const onLine = typeof navigator !== 'undefined' && 'onLine' in navigator ? navigator.onLine : true;
+    const info = this.device.networkInfo();
+    if (info && (info.connectionType === 'none' || info.connectionType === 'unknown' || !info.connected)) {
+      return false;
+    }
+    return onLine;
+  }
+}
+
+/**
+ * Applies a change of shared state from any callback. Screen-bound state is held in signals,
+ * which schedule their own refresh wherever they are written, so the change only has to run.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScopeService {
+  safeApply(fn?: unknown): void {
+    if (typeof fn === 'function') (fn as () => void)();
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class SharedFunctions {
+  private readonly device = inject(DeviceServices);
+  private readonly dialogs = inject(Dialogs);
+  private readonly globals = inject(PageGlobals);
+  private readonly pageToast = new PageToast(() => document.getElementById('vq-toast'));
+
+  showToast(text: string, done: () => void = noop, fail: () => void = noop): void {
+    if (this.device.isDeviceApp) {
+      this.device.toast(text, 'long').then(done, fail);
+    } else {
+      this.pageToast.show(text, done);
+    }
+  }
+
+  /** Removes every open dialog without running its callbacks. */
+  remoteActiveAlert(): void {
+    this.dialogs.removeAll();
+  }
+
+  scrollToBottom(): void {
+    setTimeout(() => {
+      const log = document.getElementById('log');
+      if (log) log.scrollTop = log.scrollHeight;
+    }, 0);
+  }
+
+  traerImagen(url: string): void {
+    this.globals.viewer = openImageViewer(url);
+  }
+
+  // The device build's native ringtone comes with the device set-up; until then the page element rings.
+  stopAudio(): void {
+    this.globals.audio.pause();
+    this.globals.audio.currentTime = 0;
+  }
+}
+
+const noop = () => undefined;

@@ -1,0 +1,69 @@
+import { Injectable, inject } from '@angular/core';
+import { SoapClient } from '../platform/soap/soap-client';
+import { SoapParameters } from '../platform/soap/soap-parameters';
+import type { SoapParameterValue, SoapRefusal } from '../platform/soap/soap-types';
+import { SharedState } from '../shell/shared-state';
+
+export type { SoapRefusal } from '../platform/soap/soap-types';
+
+/** The decoded answer of every operation; `Resultado` 0 (or "0") is success. */
+export interface ResultadoServicio {
+  Resultado: string | number;
+  Mensaje?: string;
+  [field: string]: unknown;
+}
+
+export type SoapParam = [name: string, value: SoapParameterValue];
+
+/** Why a call failed: as a rule a text, a refusal record when the service gave no message. */
+export type SoapRejection = string | SoapRefusal;
+
+export const MSG_CONNECTIVITY = 'Ocurrio un error de conectividad';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Sends every request of the service with the session headers and keeps the renewed token. */
+@Injectable({ providedIn: 'root' })
+export class SoapAdapter {
+  private readonly client = inject(SoapClient);
+  private readonly state = inject(SharedState);
+
+  /** Resolves with the answer whatever its `Resultado`; rejects only when no answer came. */
+  post(url: string, action: string, params: SoapParam[]): Promise<ResultadoServicio> {
+    return new Promise<ResultadoServicio>((resolve, reject) => {
+      const list = new SoapParameters();
+      for (const [name, value] of params) list.add(name, value);
+      this.client.subscriber = this.state.deviceUUID;
+      this.client.token = this.state.currentToken;
+      this.client.invoke(url, action, list, true, (result, newToken) => {
+        // Even a refusal renews the session.
+        if (typeof newToken === 'string') this.state.currentToken = newToken;
+        settle(result, resolve, reject);
+      });
+    });
+  }
+}
+
+// Tested in the order of the service contract; `unknown` because any client value is mapped.
+function settle(
+  result: unknown,
+  resolve: (r: ResultadoServicio) => void,
+  reject: (reason: SoapRejection) => void,
+): void {
+  if (result === undefined || result === null) {
+    reject(MSG_CONNECTIVITY);
+  } else if (isRecord(result) && 'typeMsg' in result) {
+    const message = result['message'];
+    if (message !== undefined && message !== null && message !== '') {
+      reject(String(message));
+    } else {
+      reject(result as unknown as SoapRefusal);
+    }
+  } else if (result instanceof Error) {
+    reject(result.message);
+  } else {
+    resolve(result as unknown as ResultadoServicio);
+  }
+}

@@ -1,0 +1,12 @@
+import { Settings } from './settings.types';
+
+// Development: everything points at the local stand-in, which serves the page too.
+export const settings: Settings = {
+  serviceHost: '',
+  apiKey: '00000000-0000-0000-0000-000000000000',
+  makerSite: 'http://127.0.0.1:4300/',
+  makerName: 'Tolvara Emergencias Médicas',
+  footerVersion: 'Versión 1.3.0',
+  iosStoreId: '0000000000',
+  androidPackageId: 'com.tolvara.zevozor',
+};

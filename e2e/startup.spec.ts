@@ -16,10 +16,10 @@ test.describe('start-up routing', () => {
     await expect(screen(page, 'inicial').getByText('Por favor espere.')).toBeVisible();
 
     const eula = screen(page, 'eula');
-    await expect(eula.getByText('Condiciones de uso')).toBeVisible();
+    await expect(eula.locator('ion-title')).toHaveText('Condiciones de uso');
     expect(await page.evaluate(() => localStorage.getItem('agree'))).toBeNull();
 
-    await eula.getByText('Acepto los términos y condiciones').click();
+    await eula.locator('ion-checkbox').getByText('Acepto los términos y condiciones').click();
     await expect(screen(page, 'registrar')).toBeAttached();
     expect(await page.evaluate(() => localStorage.getItem('agree'))).toBe('true');
 

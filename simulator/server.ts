@@ -1,0 +1,243 @@
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
+import * as soap from 'soap';
+import { handleControl } from './control';
+import {
+  contractFromWsdl,
+  EnvelopeError,
+  faultEnvelope,
+  finishReply,
+  readRequest,
+  soapActionOf,
+  SoapRequest,
+} from './envelope';
+import { serveStatic } from './static';
+import { Answer, LogEntry, REFUSAL, Sim, toSoapObject } from './service';
+
+export const SOAP_PATH = '/SVCZevozoricina/Zevozoricina.svc';
+const REPO_ROOT = path.resolve(__dirname, '..');
+const WSDL_FILE = path.join(__dirname, 'wsdl', 'Zevozoricina.wsdl');
+const MAX_BODY = 10 * 1024 * 1024;
+
+export const DEFAULTS = {
+  host: '127.0.0.1',
+  port: 4300,
+  staticDir: 'dist/velquin/browser',
+  apiKey: '00000000-0000-0000-0000-000000000000',
+};
+
+export interface SimulatorOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Relative paths are taken from the repository root. */
+  staticDir?: string;
+  apiKey?: string;
+}
+
+export interface RunningSimulator {
+  url: string;
+  staticRoot: string;
+  sim: Sim;
+  close(): Promise<void>;
+}
+
+class TooLarge extends Error {}
+
+function readBody(req: http.IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(new TooLarge());
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function sendFault(res: http.ServerResponse, text: string, status = 500): void {
+  const xml = faultEnvelope(text);
+  res.writeHead(status, {
+    'Content-Type': 'text/xml; charset=utf-8',
+    'Content-Length': Buffer.byteLength(xml),
+  });
+  res.end(xml);
+}
+
+export async function startSimulator(opts: SimulatorOptions = {}): Promise<RunningSimulator> {
+  const host = opts.host ?? DEFAULTS.host;
+  const staticRoot = path.resolve(REPO_ROOT, opts.staticDir ?? DEFAULTS.staticDir);
+  const wsdl = fs.readFileSync(WSDL_FILE, 'utf8');
+  const contract = contractFromWsdl(wsdl);
+  const operations = [...contract.keys()];
+  const sim = new Sim(opts.apiKey ?? DEFAULTS.apiKey);
+  const unhandled = operations.filter((op) => !sim.handles(op));
+  if (unhandled.length)
+    throw new Error(`WSDL operations without a handler: ${unhandled.join(', ')}`);
+  const answers = new WeakMap<http.IncomingMessage, Answer>();
+  const delays = new Set<NodeJS.Timeout>();
+  const server = http.createServer();
+
+  // Every decision is taken before node-soap sees the request; its operations only hand the answer over.
+  const port: Record<string, soap.ISoapServiceMethod> = {};
+  for (const op of operations) {
+    port[op] = (_args, _callback, _headers, req) => {
+      const answer = answers.get(req as http.IncomingMessage);
+      if (!answer) throw new Error(`${op} reached node-soap without an answer`);
+      if ('fault' in answer) {
+        throw { Fault: { faultcode: 'soap:Client', faultstring: answer.fault, statusCode: 500 } };
+      }
+      return { [`${op}Result`]: toSoapObject(answer.fields) };
+    };
+  }
+  await new Promise<void>((resolve, reject) => {
+    soap.listen(server, {
+      path: SOAP_PATH,
+      services: { ZevozoricinaService: { BasicHttpBinding_IZevozoricinaService: port } },
+      xml: wsdl,
+      // One res.end() with the whole envelope, so finishReply can see all of it.
+      enableChunkedEncoding: false,
+      callback: (err: unknown) => (err ? reject(err) : resolve()),
+    });
+  });
+  // Take node-soap's request listener off the server and call it from ours, after the body is read and logged.
+  const soapListeners = server.listeners('request') as http.RequestListener[];
+  server.removeAllListeners('request');
+
+  const handOver = (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    body: string,
+    request: SoapRequest,
+    entry: LogEntry,
+    answer: Answer,
+  ) => {
+    const token = sim.issueToken(request.subscriber);
+    entry.issuedToken = token;
+    answers.set(req, answer);
+    const end = res.end.bind(res) as (chunk?: unknown) => http.ServerResponse;
+    res.end = ((chunk?: unknown) =>
+      end(typeof chunk === 'string' ? finishReply(chunk, token) : chunk)) as typeof res.end;
+    (req as http.IncomingMessage & { body?: string }).body = body;
+    for (const l of soapListeners) l.call(server, req, res);
+  };
+
+  const soapRequest = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
+    if (req.method === 'GET' && url.search.toLowerCase().startsWith('?wsdl')) {
+      res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8' });
+      const location = `http://${req.headers.host ?? 'localhost'}${SOAP_PATH}`;
+      return void res.end(wsdl.replace(/location="[^"]*"/, `location="${location}"`));
+    }
+    if (req.method !== 'POST') {
+      res.writeHead(405, { Allow: 'GET, POST', 'Content-Type': 'text/plain; charset=utf-8' });
+      return void res.end('POST SOAP 1.1 envelopes here; GET ?wsdl for the contract');
+    }
+    const body = await readBody(req);
+    const time = Date.now();
+    const header = req.headers['soapaction'];
+    const soapAction = Array.isArray(header) ? header[0] : header;
+    const fallbackAction = soapActionOf(soapAction).split('/').pop() ?? '';
+    const refuse = (error: string, status = 500) => {
+      sim.log.push({
+        action: fallbackAction,
+        subscriber: null,
+        token: null,
+        params: [],
+        time,
+        issuedToken: null,
+        error,
+      });
+      sendFault(res, error, status);
+    };
+    if (!/^text\/xml\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
+      return refuse('SOAP 1.1 requests must be sent as text/xml', 415);
+    }
+    let request: SoapRequest;
+    try {
+      request = readRequest(body, soapAction, contract);
+    } catch (e) {
+      if (!(e instanceof EnvelopeError)) throw e;
+      return refuse(e.message);
+    }
+    const { action, subscriber, token, params, problem } = request;
+    const entry: LogEntry = { action, subscriber, token, params, time, issuedToken: null };
+    if (problem) entry.error = problem;
+    sim.log.push(entry);
+    if (problem) return sendFault(res, problem);
+    // A refused call opens no session, so it carries no token; it also leaves the script queue alone.
+    if (!sim.authorised(request)) return sendFault(res, REFUSAL);
+
+    const script = sim.takeScript(action);
+    const go = () => {
+      if (script?.drop) {
+        // Cut the answer after its headers: a reset before any byte makes browsers resend the request.
+        res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8', 'Content-Length': '4096' });
+        res.write('<');
+        return void setTimeout(() => req.socket.destroy(), 20);
+      }
+      if (script?.hang) return; // left open until the stand-in closes
+      handOver(req, res, body, request, entry, sim.answer(request, script));
+    };
+    if (script?.delayMs) {
+      const t = setTimeout(() => {
+        delays.delete(t);
+        go();
+      }, script.delayMs);
+      delays.add(t);
+    } else go();
+  };
+
+  const route = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    const pathname = url.pathname;
+    if (pathname === SOAP_PATH || pathname === SOAP_PATH + '/') return soapRequest(req, res, url);
+    if (pathname === '/_sim' || pathname.startsWith('/_sim/')) {
+      return handleControl(sim, operations, req, res, pathname, await readBody(req));
+    }
+    return serveStatic(staticRoot, req, res, pathname);
+  };
+
+  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    route(req, res).catch((err: unknown) => {
+      if (res.headersSent) return void res.destroy();
+      const tooLarge = err instanceof TooLarge;
+      res.writeHead(tooLarge ? 413 : 500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(
+        tooLarge
+          ? 'Request body too large'
+          : `Stand-in error: ${(err as Error)?.stack ?? String(err)}`,
+      );
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? DEFAULTS.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const addr = server.address() as AddressInfo;
+  const urlHost =
+    addr.family === 'IPv6' || addr.address.includes(':') ? `[${addr.address}]` : addr.address;
+
+  return {
+    url: `http://${urlHost}:${addr.port}`,
+    staticRoot,
+    sim,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        for (const t of delays) clearTimeout(t);
+        delays.clear();
+        server.close((err) => (err ? reject(err) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

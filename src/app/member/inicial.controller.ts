@@ -8,14 +8,13 @@ import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
 import { Auth, isFlagOn } from '../shell/auth';
 import { ErrorDisplay } from '../shell/error-display';
+import { OFFLINE_TEXT } from '../shell/offline-guard';
 import { isMobileUserAgent } from '../shell/page-functions';
 import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions, Utils } from '../shell/shared-functions';
 import { SharedState } from '../shell/shared-state';
 import { StartupSeams } from '../shell/startup-seams';
 import { versionCheck } from '../shell/version-check';
-
-const OFFLINE_TEXT = 'Debés habilitar la conectividad a internet para utilizar esta aplicación';
 
 /** Screen logic of inicial, eula, retry and noservice: the start-up routing. */
 @Injectable()

@@ -5,7 +5,7 @@ import { ScreenContext } from '../platform/busy-overlay';
 import { Utils } from './shared-functions';
 import { PageGlobals } from './page-globals';
 
-const OFFLINE_TEXT = 'Debés habilitar la conectividad a internet para utilizar esta aplicación';
+export const OFFLINE_TEXT = 'Debés habilitar la conectividad a internet para utilizar esta aplicación';
 
 /** Before a server call: when offline, tell the member and go to the retry screen. */
 @Injectable({ providedIn: 'root' })

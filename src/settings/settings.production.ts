@@ -9,4 +9,6 @@ export const settings: Settings = {
   footerVersion: 'Versión 1.3.0',
   iosStoreId: '',
   androidPackageId: 'com.tolvara.zevozor',
+  customerServicePhone: '',
+  makerTagline: 'Tolvara, siempre cerca',
 };

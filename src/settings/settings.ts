@@ -9,4 +9,6 @@ export const settings: Settings = {
   footerVersion: 'Versión 1.3.0',
   iosStoreId: '0000000000',
   androidPackageId: 'com.tolvara.zevozor',
+  customerServicePhone: '0800-555-0100',
+  makerTagline: 'Tolvara, siempre cerca',
 };

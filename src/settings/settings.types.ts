@@ -14,4 +14,8 @@ export interface Settings {
   iosStoreId: string;
   /** Android package id, used for the store page. */
   androidPackageId: string;
+  /** Customer-service number dialled by "No soy cliente". */
+  customerServicePhone: string;
+  /** The maker's tagline in the footer bands. */
+  makerTagline: string;
 }

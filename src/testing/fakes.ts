@@ -2,7 +2,7 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DeviceServices, NetworkInfo } from '../app/platform/device/device';
 import { AlertOptions, ConfirmOptions, Dialogs } from '../app/platform/dialogs';
-import { MainScreen, SideMenu } from '../app/platform/navigation';
+import { MainScreen, Navigator, SideMenu } from '../app/platform/navigation';
 import { KeyValueStore, MemoryKeyValueStore } from '../app/platform/storage';
 
 /** Dialogs that tests answer by hand. */
@@ -45,11 +45,32 @@ export class FakeSideMenu extends SideMenu {
     this.locked = false;
   }
   close(): void {}
+  toggle(): void {}
+  /** A navigator that records what is pushed, popped and reset. */
+  readonly nav = new FakeNavigator();
+  navi(): Navigator | null {
+    return this.nav as unknown as Navigator;
+  }
   isLocked(): boolean {
     return this.locked;
   }
   get current(): string | undefined {
     return this.screens[this.screens.length - 1];
+  }
+}
+
+export class FakeNavigator {
+  readonly calls: string[] = [];
+  push(name: string): Promise<void> {
+    this.calls.push(`push ${name}`);
+    return Promise.resolve();
+  }
+  pop(): void {
+    this.calls.push('pop');
+  }
+  resetToPage(name: string): Promise<void> {
+    this.calls.push(`reset ${name}`);
+    return Promise.resolve();
   }
 }
 
@@ -78,6 +99,17 @@ export class FakeDevice extends DeviceServices {
   }
   exitApp(): void {
     this.calls.push(['exit']);
+  }
+  dialFailure: string | null = null;
+  dial(phoneNumber: string): Promise<void> {
+    this.calls.push(['dial', phoneNumber]);
+    return this.dialFailure === null ? Promise.resolve() : Promise.reject(this.dialFailure);
+  }
+  trackView(name: string): void {
+    this.calls.push(['view', name]);
+  }
+  trackEvent(category: string, action: string, label: string, value?: string | number): void {
+    this.calls.push(['event', category, action, label, value]);
   }
 }
 

@@ -3,10 +3,53 @@ import { MenuController } from '@ionic/angular';
 
 export type ScreenLoader = () => Promise<Type<unknown>>;
 
-export interface MainScreen {
+export interface ScreenEntry {
   name: string;
   component: Type<unknown>;
   /** Changes on every load, so that loading the same screen again makes a new instance. */
+  seq: number;
+}
+
+/** Lazy loaders of the screens, by screen name. */
+export const SCREEN_LOADERS = new InjectionToken<Record<string, ScreenLoader>>('SCREEN_LOADERS');
+
+let seqCounter = 0;
+
+/** A main screen's navigator: a stack whose lower screens stay alive under the top one. */
+export class Navigator {
+  private readonly entries = signal<ScreenEntry[]>([]);
+  readonly stack = this.entries.asReadonly();
+  private pending = 0;
+
+  constructor(private readonly load: (name: string) => Promise<Type<unknown>>) {}
+
+  /** Replaces the whole stack with one screen. */
+  async resetToPage(name: string): Promise<void> {
+    const ticket = ++this.pending;
+    const component = await this.load(name);
+    if (ticket === this.pending) this.entries.set([{ name, component, seq: ++seqCounter }]);
+  }
+
+  async push(name: string): Promise<void> {
+    const ticket = ++this.pending;
+    const component = await this.load(name);
+    if (ticket === this.pending) this.entries.update((s) => [...s, { name, component, seq: ++seqCounter }]);
+  }
+
+  pop(): void {
+    this.pending++;
+    this.entries.update((s) => (s.length > 1 ? s.slice(0, -1) : s));
+  }
+
+  top(): string | undefined {
+    const s = this.entries();
+    return s[s.length - 1]?.name;
+  }
+}
+
+export interface MainScreen {
+  name: string;
+  nav: Navigator;
   seq: number;
 }
 
@@ -15,33 +58,42 @@ export abstract class SideMenu {
   abstract readonly main: () => MainScreen | null;
   /** Makes the named screen the main screen, closing the menu. */
   abstract setMainScreen(name: string): Promise<void>;
+  /** The navigator of the current main screen. */
+  abstract navi(): Navigator | null;
   /** No swiping. */
   abstract lock(): void;
   abstract unlock(): void;
   abstract close(): void;
+  abstract toggle(): void;
   abstract isLocked(): boolean;
 }
-
-/** Lazy loaders of the screens, by screen name. */
-export const SCREEN_LOADERS = new InjectionToken<Record<string, ScreenLoader>>('SCREEN_LOADERS');
 
 @Injectable()
 export class IonicSideMenu extends SideMenu {
   private readonly menu = inject(MenuController);
-  private readonly current = signal<MainScreen | null>(null);
-  private seq = 0;
-  private locked = false;
   private readonly loaders = inject(SCREEN_LOADERS);
+  private readonly current = signal<MainScreen | null>(null);
+  private ticket = 0;
+  private locked = false;
   readonly main = this.current.asReadonly();
 
-  async setMainScreen(name: string): Promise<void> {
+  private readonly load = (name: string): Promise<Type<unknown>> => {
     const loader = this.loaders[name];
-    if (!loader) throw new Error(`unknown screen ${name}`);
-    const seq = ++this.seq;
+    if (!loader) return Promise.reject(new Error(`unknown screen ${name}`));
+    return loader();
+  };
+
+  async setMainScreen(name: string): Promise<void> {
+    const ticket = ++this.ticket;
     this.close();
-    const component = await loader();
+    const nav = new Navigator(this.load);
+    await nav.resetToPage(name);
     // Only the latest request may show, whatever order the chunks arrive in.
-    if (seq === this.seq) this.current.set({ name, component, seq });
+    if (ticket === this.ticket) this.current.set({ name, nav, seq: ++seqCounter });
+  }
+
+  navi(): Navigator | null {
+    return this.current()?.nav ?? null;
   }
 
   lock(): void {
@@ -54,6 +106,9 @@ export class IonicSideMenu extends SideMenu {
   }
   close(): void {
     void this.menu.close();
+  }
+  toggle(): void {
+    void this.menu.toggle();
   }
   isLocked(): boolean {
     return this.locked;

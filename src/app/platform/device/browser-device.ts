@@ -21,4 +21,10 @@ export class BrowserDevice extends DeviceServices {
   exitApp(): void {
     window.close();
   }
+  dial(phoneNumber: string): Promise<void> {
+    window.location.href = `tel:${phoneNumber}`;
+    return Promise.resolve();
+  }
+  trackView(): void {}
+  trackEvent(): void {}
 }

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
+import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { Toast } from '@capacitor/toast';
@@ -34,10 +36,23 @@ export class CapacitorDevice extends DeviceServices {
       'ios' in store
         ? `itms-apps://itunes.apple.com/app/id${store.ios}`
         : `market://details?id=${store.android}`;
-    window.open(url, '_system');
+    await AppLauncher.openUrl({ url });
   }
   exitApp(): void {
     void App.exitApp();
+  }
+  async dial(phoneNumber: string): Promise<void> {
+    if (!phoneNumber) throw 'empty';
+    const { completed } = await AppLauncher.openUrl({ url: `tel:${phoneNumber}` });
+    if (!completed) throw 'no se pudo abrir el marcador';
+  }
+  trackView(name: string): void {
+    void FirebaseAnalytics.setCurrentScreen({ screenName: name }).catch(() => undefined);
+  }
+  trackEvent(category: string, action: string, label: string, value?: string | number): void {
+    const params: Record<string, string | number> = { category, action, label };
+    if (value !== undefined) params['value'] = value;
+    void FirebaseAnalytics.logEvent({ name: action, params }).catch(() => undefined);
   }
 }
 

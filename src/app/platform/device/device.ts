@@ -20,4 +20,10 @@ export abstract class DeviceServices {
   /** Opens the store page of the app; resolves when the store service answers. */
   abstract openStorePage(store: { ios: string } | { android: string }): Promise<void>;
   abstract exitApp(): void;
+  /** Asks the phone dialer to call the number; rejects with the dialer's failure text ("empty" for no number). */
+  abstract dial(phoneNumber: string): Promise<void>;
+  /** Usage analytics: a screen view. The browser build records nothing. */
+  abstract trackView(name: string): void;
+  /** Usage analytics: an event. The browser build records nothing. */
+  abstract trackEvent(category: string, action: string, label: string, value?: string | number): void;
 }

@@ -34,6 +34,6 @@ export default defineConfig({
     command: 'npx tsx simulator/main.ts',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    env: { VQ_SIM_PORT: String(port), VQ_STATIC_DIR: 'dist/velquin-e2e/browser' },
+    env: { VQ_SIM_PORT: String(port), VQ_STATIC_DIR: process.env['VQ_E2E_DIST'] ?? 'dist/velquin-e2e/browser' },
   },
 });

@@ -65,6 +65,33 @@ async function main(): Promise<void> {
     }
     console.log(`navigation to first routed screen (eula, fresh profile): median ${median(startTimes).toFixed(0)} ms over ${LOADS} loads`);
 
+    const consultaTimes: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      const ctx = await browser.newContext();
+      const page = await ctx.newPage();
+      // A member who accepted the terms and registered earlier on this device.
+      await page.addInitScript(() => {
+        if (localStorage.getItem('isRegistered')) return;
+        localStorage.setItem('agree', 'true');
+        localStorage.setItem('isRegistered', 'true');
+        localStorage.setItem('NumBeneficiario', '123456789');
+        localStorage.setItem('NomBeneficiario', 'Juan Pérez');
+        localStorage.setItem('Telefono', '1155667788');
+        localStorage.setItem('deviceUUID', 'bench-device');
+        localStorage.setItem('SubscriberID', 'bench-device');
+      });
+      await fetch(`${sim.url}/_sim/reset`, { method: 'POST' });
+      await page.goto(sim.url, { waitUntil: 'commit' });
+      const handle = await page.waitForFunction(
+        () => (document.querySelector('[data-screen="consulta"]') ? performance.now() : false),
+        null,
+        { polling: 'raf', timeout: 20000 },
+      );
+      consultaTimes.push((await handle.jsonValue()) as number);
+      await ctx.close();
+    }
+    console.log(`navigation to consulta (registered member): median ${median(consultaTimes).toFixed(0)} ms over ${LOADS} loads`);
+
     const ctx = await browser.newContext();
     const page = await ctx.newPage();
     await page.goto(sim.url);

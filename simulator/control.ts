@@ -109,9 +109,12 @@ export function handleControl(
 
       case 'POST /_sim/consultation': {
         if (!isRecord(input))
-          throw new BadRequest('expected {op, subscriber?, numIncidente?, doctor?}');
-        const { op, subscriber, numIncidente, doctor } = input;
-        if (op !== 'take' && op !== 'end') throw new BadRequest('op must be "take" or "end"');
+          throw new BadRequest('expected {op, subscriber?, numIncidente?, doctor?, minutes?}');
+        const { op, subscriber, numIncidente, doctor, minutes } = input;
+        if (op !== 'take' && op !== 'end' && op !== 'age')
+          throw new BadRequest('op must be "take", "end" or "age"');
+        if (op === 'age' && (typeof minutes !== 'number' || !Number.isFinite(minutes)))
+          throw new BadRequest('age needs minutes, a number');
         for (const [k, v] of Object.entries({ subscriber, numIncidente })) {
           if (v !== undefined && typeof v !== 'string') throw new BadRequest(`${k} must be text`);
         }
@@ -128,6 +131,7 @@ export function handleControl(
           numIncidente as string | undefined,
         );
         if (!c) return json(res, 404, { error: 'no open consultation matches' });
+        if (op === 'age') return json(res, 200, sim.ageConsultation(c, minutes as number));
         return json(
           res,
           200,

@@ -230,6 +230,12 @@ export class Sim {
     return c;
   }
 
+  /** Moves the request time so that the consultation has waited `minutes` (negative: in the future). */
+  ageConsultation(c: Consultation, minutes: number, now = Date.now()): Consultation {
+    c.Instante = localTimestamp(new Date(now - minutes * 60000));
+    return c;
+  }
+
   endConsultation(c: Consultation): Consultation {
     c.estado = 'cerrada';
     c.cierre = 'doctor';

@@ -343,6 +343,70 @@ describe('consultation', () => {
   });
 });
 
+describe('consultation age', () => {
+  const open = async () => {
+    let token = await login(base);
+    const step = async (action: string, params: P[]) => {
+      const r = await call(base, action, params, 'dev-1', token);
+      token = r.token!;
+      return r.result;
+    };
+    await step('AgregarConsultaV2', [
+      ['numBeneficiario', '123456789'],
+      ['subscriberID', 'dev-1'],
+      ['telefono', '1155'],
+      ['especialidad', '1'],
+      ['tipoConsulta', 'T'],
+      ['claseRecurso', 'CLI'],
+    ]);
+    return () =>
+      step('VerificarConsulta', [
+        ['numIncidente', null],
+        ['subscriberID', 'dev-1'],
+      ]);
+  };
+  // The request time is local wall-clock time without zone.
+  const minutesAgo = (instante: string) => {
+    const [d, t] = instante.split('T');
+    const [y, mo, day] = d.split('-').map(Number);
+    const [h, mi, sec] = t.split(':').map(Number);
+    return (
+      (Date.now() -
+        new Date(y, mo - 1, day, h, mi, Math.floor(sec), Math.round((sec % 1) * 1000)).getTime()) /
+      60000
+    );
+  };
+
+  for (const minutes of [12, -2]) {
+    it(`"age" ${minutes} moves the open request time, and VerificarConsulta tells it`, async () => {
+      const verify = await open();
+      const r = await control<Consultation>(base, '/_sim/consultation', { op: 'age', minutes });
+      assert.equal(r.status, 200);
+      const told = (await verify())['Instante']!;
+      assert.equal(told, r.json.Instante);
+      assert.ok(
+        Math.abs(minutesAgo(told) - minutes) < 0.1,
+        `${told} is ${minutesAgo(told)} minutes old`,
+      );
+    });
+  }
+
+  it('"age" needs a number of minutes and an open consultation', async () => {
+    assert.equal(
+      (await control(base, '/_sim/consultation', { op: 'age', minutes: 3 })).status,
+      404,
+    );
+    await open();
+    for (const bad of [{ op: 'age' }, { op: 'age', minutes: '3' }, { op: 'older', minutes: 3 }]) {
+      assert.equal(
+        (await control(base, '/_sim/consultation', bad)).status,
+        400,
+        JSON.stringify(bad),
+      );
+    }
+  });
+});
+
 describe('wire', () => {
   it('serves the WSDL and refuses envelopes that are not SOAP 1.1 text/xml', async () => {
     const wsdl = await fetch(`${base}/SVCZevozoricina/Zevozoricina.svc?wsdl`);

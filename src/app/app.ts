@@ -1,13 +1,14 @@
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonApp, IonContent, IonMenu } from '@ionic/angular';
-import { SideMenu } from './platform/navigation';
+import { IonApp, IonMenu } from '@ionic/angular';
+import { MenuPage } from './member/menu/menu.page';
+import { SCREEN_LOADERS, SideMenu } from './platform/navigation';
 import { PageGlobals } from './shell/page-globals';
 
 /** The page body: side menu, main screen and the page toast. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, NgComponentOutlet],
+  imports: [IonApp, IonMenu, NgComponentOutlet, MenuPage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.html',
   styleUrl: './app.scss',
@@ -23,8 +24,19 @@ export class App {
   constructor() {
     const globals = inject(PageGlobals);
     if (!globals.isDeviceApp) addScrollbarStyle();
-    void this.menu.setMainScreen('inicial');
+    const loaders = inject(SCREEN_LOADERS);
+    void this.menu.setMainScreen('inicial').then(() => preload(Object.values(loaders)));
   }
+}
+
+/**
+ * Fetches every screen's chunk once the first screen shows, so that a screen opened later
+ * (above all `retry`, opened when the connection is gone) never needs the network.
+ */
+function preload(loaders: Array<() => Promise<unknown>>): void {
+  const run = () => loaders.forEach((load) => load().catch(() => undefined));
+  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 500);
 }
 
 function addScrollbarStyle(): void {

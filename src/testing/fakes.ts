@@ -144,3 +144,17 @@ export function provideFakes(extra: Provider[] = []): Fakes {
 export const flush = async (times = 5) => {
   for (let i = 0; i < times; i++) await Promise.resolve();
 };
+
+/** Stands in for a screen's busy overlay: `ctx.busy = new FakeBusy() as unknown as BusyOverlay`. */
+export class FakeBusy {
+  shown = false;
+  show(): void {
+    this.shown = true;
+  }
+  hide(): void {
+    this.shown = false;
+  }
+  isShown(): boolean {
+    return this.shown;
+  }
+}

@@ -34,12 +34,13 @@ export class ScreenContext {
   hideBusy(): void {
     if (this.alive) this.busy?.hide();
   }
-  /** Hides the overlay if no answer came within 30 s. */
-  startSafetyTimer(ms = 30000): void {
+  /** Hides the overlay if no answer came within 30 s; `fired` runs too when it does. */
+  startSafetyTimer(ms = 30000, fired?: () => void): void {
     this.cancelSafetyTimer();
     this.action = setTimeout(() => {
       this.action = null;
       this.hideBusy();
+      fired?.();
     }, ms);
   }
   cancelSafetyTimer(): void {

@@ -1,14 +1,45 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { exitOutline } from 'ionicons/icons';
 import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
+import { ElementReady } from '../../shell/element-ready.directive';
+import { AppController } from '../app.controller';
+import { MenuButton } from '../menu-button';
+import { TaglineBand } from './tagline-band';
 
-// Landing point of the start-up routing; the screen itself arrives with the member flow.
+addIcons({ 'exit-outline': exitOutline });
+
+/** The member's main screen: service hours, the open consultation and its minutes. */
 @Component({
   selector: 'vq-consulta',
-  imports: [IonContent, BusyOverlay],
-  providers: [ScreenContext],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    BusyOverlay,
+    ElementReady,
+    MenuButton,
+    TaglineBand,
+  ],
+  providers: [ScreenContext, AppController],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<ion-content><vq-busy></vq-busy></ion-content>',
+  templateUrl: './consulta.page.html',
+  styleUrl: './consulta.page.scss',
   host: { class: 'ion-page', 'data-screen': 'consulta' },
 })
-export class ConsultaPage {}
+export class ConsultaPage {
+  protected readonly ctrl = inject(AppController);
+}

@@ -1,14 +1,78 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logOutOutline } from 'ionicons/icons';
+import { merge } from 'rxjs';
+import { settings } from '../../../settings/settings';
 import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
+import { ElementReady } from '../../shell/element-ready.directive';
+import { NumericOnly } from '../../shell/view';
+import { LIMITS, RegistroController } from './registro.controller';
 
-// Landing point of the start-up routing; the screen itself arrives with the member flow.
+addIcons({ logOutOutline });
+
+type Field = keyof typeof LIMITS;
+
 @Component({
   selector: 'vq-registrar',
-  imports: [IonContent, BusyOverlay],
-  providers: [ScreenContext],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonInput,
+    BusyOverlay,
+    ElementReady,
+    NumericOnly,
+  ],
+  providers: [ScreenContext, RegistroController],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<ion-content><vq-busy></vq-busy></ion-content>',
+  templateUrl: './registrar.page.html',
+  styleUrl: './registrar.page.scss',
   host: { class: 'ion-page', 'data-screen': 'registrar' },
 })
-export class RegistrarPage {}
+export class RegistrarPage {
+  protected readonly ctrl = inject(RegistroController);
+  protected readonly limits = LIMITS;
+  protected readonly customerServicePhone = settings.customerServicePhone;
+  private readonly formChanges = signal(0);
+
+  constructor() {
+    // Touched and validity live in the form; any change of a field refreshes the messages.
+    const controls = Object.values(this.ctrl.reginfo.controls);
+    merge(...controls.map((c) => c.events))
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.formChanges.update((n) => n + 1));
+  }
+
+  /** A field that was left while invalid. */
+  protected invalid(field: Field): boolean {
+    this.formChanges();
+    const c = this.ctrl.reginfo.controls[field];
+    return c.touched && c.invalid;
+  }
+
+  /** A field that was left with the given fault. */
+  protected leftWith(field: Field, error: 'required' | 'emailFormat'): boolean {
+    this.formChanges();
+    const c = this.ctrl.reginfo.controls[field];
+    return c.touched && c.hasError(error);
+  }
+}

@@ -1,0 +1,29 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { settings } from '../../../settings/settings';
+import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
+import { AppController } from '../app.controller';
+import { ScreenFooter } from '../footer';
+import { MenuButton } from '../menu-button';
+
+@Component({
+  selector: 'vq-about',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    BusyOverlay,
+    MenuButton,
+    ScreenFooter,
+  ],
+  providers: [ScreenContext, AppController],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './about.page.html',
+  styleUrl: './about.page.scss',
+  host: { class: 'ion-page', 'data-screen': 'about' },
+})
+export class AboutPage {
+  protected readonly makerSite = settings.makerSite;
+}

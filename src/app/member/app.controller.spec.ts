@@ -1,0 +1,745 @@
+import { Component, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FakeBusy, Fakes, flush, provideFakes } from '../../testing/fakes';
+import { BusyOverlay, ScreenContext } from '../platform/busy-overlay';
+import { KitPlatform } from '../platform/kit-platform';
+import { Auth } from '../shell/auth';
+import { ErrorDisplay } from '../shell/error-display';
+import { OFFLINE_TEXT } from '../shell/offline-guard';
+import { PageGlobals } from '../shell/page-globals';
+import { ItemLista, SharedState } from '../shell/shared-state';
+import { ResultadoServicio } from '../soapclient/soap-adapter';
+import { Services } from '../soapclient/services';
+import { AUTH_FAILED_TEXT, AppController, REQUEST_REGISTERED_TEXT } from './app.controller';
+
+type Reply = ResultadoServicio | { reject: unknown } | 'hang';
+
+/** Service operations answered from a queue per operation; every call is recorded with its arguments. */
+class ScriptedServices {
+  readonly calls: Array<[string, ...unknown[]]> = [];
+  private readonly queues = new Map<string, Reply[]>();
+  readonly defaults: Record<string, Reply> = {
+    VerificarConsulta: { Resultado: '0', NumIncidente: null, Instante: null },
+    ObtenerListas: { Resultado: '0', Lista: [] },
+    CancelarConsulta: { Resultado: '0' },
+    AgregarConsulta: { Resultado: '0', Parametro: '815' },
+  };
+
+  script(op: string, ...replies: Reply[]): void {
+    this.queues.set(op, [...(this.queues.get(op) ?? []), ...replies]);
+  }
+  count(op: string): number {
+    return this.calls.filter((c) => c[0] === op).length;
+  }
+  private answer(op: string, args: unknown[]): Promise<ResultadoServicio> {
+    this.calls.push([op, ...args]);
+    const r = this.queues.get(op)?.shift() ?? this.defaults[op];
+    if (r === 'hang') return new Promise(() => undefined);
+    if ('reject' in r) return Promise.reject(r.reject);
+    return Promise.resolve(r as ResultadoServicio);
+  }
+  VerificarConsulta = (...a: unknown[]) => this.answer('VerificarConsulta', a);
+  ObtenerListas = (...a: unknown[]) => this.answer('ObtenerListas', a);
+  CancelarConsulta = (...a: unknown[]) => this.answer('CancelarConsulta', a);
+  AgregarConsulta = (...a: unknown[]) => this.answer('AgregarConsulta', a);
+}
+
+@Component({ selector: 'vq-screen-host', template: '', providers: [ScreenContext, AppController] })
+class ScreenHost {
+  readonly ctrl = inject(AppController);
+  readonly ctx = inject(ScreenContext);
+}
+
+const local = (d: Date) =>
+  new Date(d.getTime() - d.getTimezoneOffset() * 60000).toISOString().slice(0, 23);
+const minutesAgo = (m: number) => local(new Date(Date.now() - m * 60000));
+const open = (m: number, num = '815'): ResultadoServicio => ({
+  Resultado: '0',
+  NumIncidente: num,
+  Instante: minutesAgo(m),
+});
+
+const ESPECIALIDADES: ItemLista[] = [
+  {
+    CodLista: 'especialidades',
+    Descripcion: 'Clínica médica',
+    Extra: 'CLI|1|Adultos',
+    Puntero: '1',
+  },
+  { CodLista: 'tiposConsulta', Descripcion: 'Video', Extra: 'T', Puntero: 'T' },
+  {
+    CodLista: 'especialidades',
+    Descripcion: 'Dermatología',
+    Extra: 'DER|0|Lunes a viernes',
+    Puntero: '3',
+  },
+  {
+    CodLista: 'especialidades',
+    Descripcion: 'Nutrición',
+    Extra: 'NUT|1|Orientación',
+    Puntero: '4',
+  },
+];
+
+describe('AppController', () => {
+  let fakes: Fakes;
+  let services: ScriptedServices;
+  let initAuth: ReturnType<typeof vi.fn>;
+  let handleError: ReturnType<typeof vi.fn>;
+  let state: SharedState;
+  let globals: PageGlobals;
+  let kit: { platform: string };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2026, 4, 14, 10, 30) });
+    services = new ScriptedServices();
+    initAuth = vi.fn(() => Promise.resolve());
+    handleError = vi.fn();
+    kit = { platform: 'other' };
+    fakes = provideFakes([
+      { provide: Services, useValue: services },
+      { provide: Auth, useValue: { initAuth } },
+      { provide: ErrorDisplay, useValue: { handleError } },
+      { provide: KitPlatform, useValue: kit },
+    ]);
+    fakes.store.set('SubscriberID', 'SUB-1');
+    fakes.store.set('NumBeneficiario', '123456789');
+    fakes.store.set('Telefono', '1155667788');
+    state = TestBed.inject(SharedState);
+    globals = TestBed.inject(PageGlobals);
+    globals.horarioInicio = '8';
+    globals.horarioFin = '20';
+    globals.minutosExpiracion = '30';
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const screen = () => {
+    const fixture = TestBed.createComponent(ScreenHost);
+    const overlay = new FakeBusy();
+    fixture.componentInstance.ctx.busy = overlay as unknown as BusyOverlay;
+    return {
+      fixture,
+      ctrl: fixture.componentInstance.ctrl,
+      ctx: fixture.componentInstance.ctx,
+      overlay,
+    };
+  };
+  const offline = () => (fakes.device.net = { connected: false, connectionType: 'none' });
+  const dialog = (i = 0) => fakes.dialogs.open[i]?.o;
+
+  describe('status refresh', () => {
+    it("copies the hours, authenticates, asks for the stored subscriber's consultation and shows its minutes", async () => {
+      const { ctrl } = screen();
+      services.script('VerificarConsulta', {
+        Resultado: '0',
+        NumIncidente: '815',
+        Instante: local(new Date(Date.now() - (12 * 60 + 40) * 1000)),
+      });
+      ctrl.doInitConsulta();
+      expect([ctrl.horaInicio(), ctrl.horaFin()]).toEqual(['8', '20']);
+      await flush();
+      expect(initAuth).toHaveBeenCalledTimes(1);
+      expect(services.calls).toEqual([['VerificarConsulta', null, 'SUB-1']]);
+      expect(ctrl.minutes()).toBe(12);
+      expect(ctrl.tieneConsulta()).toBe(true);
+      expect([
+        fakes.store.get('NumIncidenteZLM'),
+        fakes.store.get('latestNumIncidenteZLM'),
+      ]).toEqual(['815', '815']);
+    });
+
+    it('shows the hours of the latest authentication, 0 and 0 before any', async () => {
+      const { ctrl } = screen();
+      expect([ctrl.horaInicio(), ctrl.horaFin()]).toEqual([0, 0]);
+      initAuth.mockImplementation(() => {
+        globals.horarioInicio = '9';
+        return Promise.resolve();
+      });
+      ctrl.doInitConsulta();
+      await flush();
+      expect(ctrl.horaInicio()).toBe('8');
+      ctrl.doInitConsulta();
+      expect(ctrl.horaInicio()).toBe('9');
+    });
+
+    it('a failure code shows its message in an "Aviso" and leaves state and minutes running as they were', async () => {
+      const { ctrl } = screen();
+      services.script('VerificarConsulta', open(5), {
+        Resultado: '3',
+        Mensaje: 'Servicio en mantenimiento',
+      });
+      ctrl.doInitConsulta();
+      await flush();
+      ctrl.doInitConsulta();
+      await flush();
+      expect(dialog()).toMatchObject({
+        title: 'Aviso',
+        message: 'Servicio en mantenimiento',
+        leftAligned: true,
+      });
+      expect([fakes.store.get('NumIncidenteZLM'), state.tieneConsulta()]).toEqual(['815', true]);
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(ctrl.minutes()).toBe(6);
+    });
+
+    it('a refused authentication alerts, then unlocks the menu and opens a new consulta; nothing is asked', async () => {
+      const { ctrl } = screen();
+      fakes.menu.lock();
+      initAuth.mockReturnValue(Promise.reject('x'));
+      ctrl.doInitConsulta();
+      await flush();
+      expect(dialog()).toMatchObject({ title: 'Error', message: AUTH_FAILED_TEXT });
+      expect(fakes.menu.screens).toEqual([]);
+      fakes.dialogs.press();
+      await flush();
+      expect([fakes.menu.locked, fakes.menu.screens]).toEqual([false, ['consulta']]);
+      expect(services.calls).toEqual([]);
+    });
+
+    it('offline: the offline alert, then the retry screen; nothing is sent', async () => {
+      const { ctrl } = screen();
+      offline();
+      ctrl.doInitConsulta();
+      expect(fakes.dialogs.messages()).toEqual([OFFLINE_TEXT]);
+      fakes.dialogs.press();
+      await flush();
+      expect([fakes.menu.locked, fakes.menu.screens]).toEqual([true, ['retry']]);
+      expect(initAuth).not.toHaveBeenCalled();
+    });
+
+    it('a failed call goes to the error display', async () => {
+      const { ctrl } = screen();
+      services.script('VerificarConsulta', { reject: 'Ocurrio un error de conectividad' });
+      ctrl.doInitConsulta();
+      await flush();
+      expect(handleError).toHaveBeenCalledWith('Ocurrio un error de conectividad');
+    });
+
+    it('an answer with no consultation removes the number, keeps the last known one and leaves the minutes', async () => {
+      const { ctrl } = screen();
+      services.script('VerificarConsulta', open(7));
+      ctrl.doInitConsulta();
+      await flush();
+      ctrl.doInitConsulta();
+      await flush();
+      expect(ctrl.minutes()).toBe(7);
+      expect([
+        fakes.store.get('NumIncidenteZLM'),
+        fakes.store.get('latestNumIncidenteZLM'),
+        state.tieneConsulta(),
+      ]).toEqual([null, '815', false]);
+    });
+
+    it.each<[string, unknown, number[]]>([
+      ['30: each tick asks once more', '30', [1, 2, 3]],
+      ['40: never within these minutes', '40', [1, 1, 1]],
+      ['unreadable: never', 'treinta', [1, 1, 1]],
+    ])('a request 31 minutes old with minutosExpiracion %s', async (_n, limit, verifications) => {
+      globals.minutosExpiracion = limit;
+      const { ctrl } = screen();
+      services.defaults['VerificarConsulta'] = open(31);
+      ctrl.doInitConsulta();
+      await flush();
+      expect(ctrl.minutes()).toBe(31);
+      const seen = [services.count('VerificarConsulta')];
+      for (let tick = 0; tick < 2; tick++) {
+        await vi.advanceTimersByTimeAsync(60000);
+        seen.push(services.count('VerificarConsulta'));
+      }
+      expect(seen).toEqual(verifications);
+    });
+
+    it('ticks read the stored request time; without one they show 0', async () => {
+      const { ctrl } = screen();
+      services.script('VerificarConsulta', open(3));
+      ctrl.doInitConsulta();
+      await flush();
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(ctrl.minutes()).toBe(4);
+      fakes.store.set('Instante', minutesAgo(19)); // 20 at the next tick
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(ctrl.minutes()).toBe(20);
+      fakes.store.remove('Instante');
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(ctrl.minutes()).toBe(0);
+    });
+
+    it('overlapping refreshes leave one minutes timer, and it stops with the screen', async () => {
+      const { fixture, ctrl } = screen();
+      services.defaults['VerificarConsulta'] = open(31);
+      ctrl.doInitConsulta();
+      ctrl.doInitConsulta();
+      await flush();
+      expect(services.count('VerificarConsulta')).toBe(2);
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(services.count('VerificarConsulta')).toBe(3);
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(180000);
+      expect(services.count('VerificarConsulta')).toBe(3);
+    });
+
+    it('an answer arriving after the screen is gone is still stored but starts no timer', async () => {
+      const { fixture, ctrl } = screen();
+      let answer!: (r: ResultadoServicio) => void;
+      services.VerificarConsulta = () => new Promise((resolve) => (answer = resolve));
+      ctrl.doInitConsulta();
+      await flush();
+      fixture.destroy();
+      services.VerificarConsulta = (...a: unknown[]) => {
+        services.calls.push(['VerificarConsulta', ...a]);
+        return Promise.resolve(open(31));
+      };
+      answer(open(31, '900'));
+      await flush();
+      expect([fakes.store.get('NumIncidenteZLM'), state.tieneConsulta()]).toEqual(['900', true]);
+      await vi.advanceTimersByTimeAsync(120000);
+      expect(services.count('VerificarConsulta')).toBe(0);
+      expect(ctrl.minutes()).toBe(0);
+    });
+
+    it('on iOS each refresh blocks touch moves until the screen goes away', async () => {
+      kit.platform = 'ios';
+      const { fixture, ctrl } = screen();
+      const move = () => {
+        const e = new Event('touchmove', { cancelable: true });
+        document.dispatchEvent(e);
+        return e.defaultPrevented;
+      };
+      expect(move()).toBe(false);
+      ctrl.doInitConsulta();
+      ctrl.doInitConsulta();
+      expect(move()).toBe(true);
+      fixture.destroy();
+      expect(move()).toBe(false);
+      ctrl.doInitConsulta(); // a late refresh, e.g. after an alert outlived the screen
+      expect(move()).toBe(false);
+    });
+  });
+
+  describe('"Solicitar consulta"', () => {
+    const lista = [ESPECIALIDADES[0]];
+
+    it.each<[string, Reply, boolean]>([
+      ['Resultado 0', { Resultado: '0', Lista: lista }, true],
+      ['another code still carries the lists', { Resultado: 1, Lista: lista }, true],
+      ['-2', { Resultado: -2, Lista: lista }, false],
+      ['"-2"', { Resultado: '-2', Lista: lista }, false],
+      ['a failed call', { reject: 'x' }, false],
+    ])('"Si", lists answering %s', async (_n, reply, opens) => {
+      const { ctrl } = screen();
+      state.Listas.items = [];
+      services.script('ObtenerListas', reply);
+      ctrl.doConsulta();
+      expect(dialog()).toMatchObject({
+        title: 'Nueva consulta',
+        message: '¿Querés solicitar una consulta con un doctor?',
+        leftAligned: true,
+      });
+      fakes.dialogs.press(1);
+      await flush();
+      expect(services.calls).toEqual([['ObtenerListas']]);
+      expect(initAuth).not.toHaveBeenCalled();
+      expect(fakes.menu.nav.calls).toEqual(opens ? ['push especialidades'] : []);
+      expect(state.Listas.items).toEqual(opens ? lista : []);
+      expect(fakes.dialogs.open).toEqual([]);
+    });
+
+    it('"No" asks nothing; offline shows the offline alert instead of the question', async () => {
+      const { ctrl } = screen();
+      ctrl.doConsulta();
+      fakes.dialogs.press(0);
+      await flush();
+      offline();
+      ctrl.doConsulta();
+      expect(fakes.dialogs.messages()).toEqual([OFFLINE_TEXT]);
+      expect(services.calls).toEqual([]);
+    });
+
+    it('a second tap while the lists are on their way opens the specialties once', async () => {
+      const { ctrl } = screen();
+      services.script('ObtenerListas', 'hang');
+      ctrl.doConsulta();
+      fakes.dialogs.press(1);
+      await flush();
+      ctrl.doConsulta();
+      expect(fakes.dialogs.open).toEqual([]);
+      expect(services.count('ObtenerListas')).toBe(1);
+    });
+  });
+
+  describe('"Cancelar consulta"', () => {
+    beforeEach(() => {
+      fakes.store.set('NumIncidenteZLM', '815');
+      state.tieneConsulta.set(true);
+    });
+
+    it('"Si" shows the overlay and cancels the stored consultation as "C"; with no answer the safety timer hides it', async () => {
+      const { ctrl, ctx, overlay } = screen();
+      services.script('CancelarConsulta', 'hang');
+      ctrl.doCancel();
+      expect(dialog()).toMatchObject({
+        title: 'Terminar',
+        message: '¿Querés cancelar tu consulta?',
+        leftAligned: true,
+      });
+      expect(overlay.shown).toBe(false);
+      fakes.dialogs.press(1);
+      await flush();
+      expect(overlay.shown).toBe(true);
+      expect(services.calls).toEqual([['CancelarConsulta', '815', 'SUB-1', 'C']]);
+      await vi.advanceTimersByTimeAsync(29999);
+      expect(overlay.shown).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([overlay.shown, ctx.action]).toEqual([false, null]);
+    });
+
+    it('a good answer hides the overlay, cancels the safety timer, unlocks, closes the menu and refreshes', async () => {
+      const { ctrl, ctx, overlay } = screen();
+      fakes.menu.lock();
+      const close = vi.spyOn(fakes.menu, 'close');
+      ctrl.doCancel();
+      fakes.dialogs.press(1);
+      await flush();
+      expect(overlay.shown).toBe(false);
+      expect(ctx.action).toBeNull();
+      expect([fakes.menu.locked, close.mock.calls.length]).toEqual([false, 1]);
+      expect(services.calls.map((c) => c[0])).toEqual(['CancelarConsulta', 'VerificarConsulta']);
+      expect(state.tieneConsulta()).toBe(false);
+    });
+
+    it('a failure code shows "Aviso"; closing it unlocks, closes the menu and refreshes', async () => {
+      const { ctrl, overlay } = screen();
+      fakes.menu.lock();
+      services.script('CancelarConsulta', {
+        Resultado: '1',
+        Mensaje: 'La consulta ya fue finalizada.',
+      });
+      ctrl.doCancel();
+      fakes.dialogs.press(1);
+      await flush();
+      expect(overlay.shown).toBe(false);
+      expect(dialog()).toMatchObject({
+        title: 'Aviso',
+        message: 'La consulta ya fue finalizada.',
+        leftAligned: true,
+      });
+      expect(services.count('VerificarConsulta')).toBe(0);
+      fakes.dialogs.press();
+      await flush();
+      expect(fakes.menu.locked).toBe(false);
+      expect(services.count('VerificarConsulta')).toBe(1);
+    });
+
+    it('a failed call hides the overlay, cancels the safety timer and goes to the error display', async () => {
+      const { ctrl, ctx, overlay } = screen();
+      services.script('CancelarConsulta', { reject: 'NotAvail' });
+      ctrl.doCancel();
+      fakes.dialogs.press(1);
+      await flush();
+      expect([overlay.shown, ctx.action]).toEqual([false, null]);
+      expect(handleError).toHaveBeenCalledWith('NotAvail');
+      expect(services.count('VerificarConsulta')).toBe(0);
+    });
+
+    it('a refused authentication alerts; closing it unlocks and refreshes, whose answer frees the screen', async () => {
+      const { ctrl, ctx, overlay } = screen();
+      fakes.menu.lock();
+      initAuth.mockReturnValueOnce(Promise.reject('x'));
+      ctrl.doCancel();
+      fakes.dialogs.press(1);
+      await flush();
+      expect(dialog()).toMatchObject({ title: 'Error', message: AUTH_FAILED_TEXT });
+      expect(overlay.shown).toBe(true);
+      fakes.dialogs.press();
+      await flush();
+      expect(fakes.menu.locked).toBe(false);
+      expect(services.calls.map((c) => c[0])).toEqual(['VerificarConsulta']);
+      expect([overlay.shown, ctx.action]).toEqual([false, null]);
+    });
+
+    it('"No" sends nothing and never shows the overlay', async () => {
+      const { ctrl, overlay } = screen();
+      const show = vi.spyOn(overlay, 'show');
+      ctrl.doCancel();
+      fakes.dialogs.press(0);
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(services.calls).toEqual([]);
+      expect(show).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [false, []],
+      [true, [['event', 'Zevozoricina', 'Cancelar', 'Cancelar_Consulta', 'dev-9']]],
+    ])('device build %s: analytics before the question', (isDevice, events) => {
+      fakes.device.isDeviceApp = isDevice;
+      globals.deviceUUID = 'dev-9';
+      const { ctrl } = screen();
+      ctrl.doCancel();
+      expect(fakes.device.calls.filter((c) => c[0] === 'event')).toEqual(events);
+      expect(fakes.dialogs.open).toHaveLength(1);
+    });
+
+    it('a second tap while the cancellation is on its way sends it once; after the answer it can be tapped again', async () => {
+      const { ctrl } = screen();
+      let answer!: (r: ResultadoServicio) => void;
+      services.CancelarConsulta = (...a: unknown[]) => {
+        services.calls.push(['CancelarConsulta', ...a]);
+        return new Promise((resolve) => (answer = resolve));
+      };
+      ctrl.doCancel();
+      fakes.dialogs.press(1);
+      await flush();
+      ctrl.doCancel();
+      ctrl.doCancel();
+      expect(fakes.dialogs.open).toEqual([]);
+      expect(services.count('CancelarConsulta')).toBe(1);
+      answer({ Resultado: '0' });
+      await flush();
+      ctrl.doCancel();
+      expect(dialog()?.title).toBe('Terminar');
+    });
+
+    it('a question removed unanswered lets the button work again', async () => {
+      const { ctrl } = screen();
+      ctrl.doCancel();
+      fakes.dialogs.removeAll();
+      ctrl.doCancel();
+      expect(dialog()?.title).toBe('Terminar');
+    });
+  });
+
+  describe('"Preguntas frecuentes" and "Teléfonos útiles"', () => {
+    it.each([
+      ['doFAQ', 'faq'],
+      ['doTelefonos', 'telefonos'],
+    ] as const)('%s locks the menu, resets the navigator to %s and closes the menu', (op, name) => {
+      const { ctrl } = screen();
+      const close = vi.spyOn(fakes.menu, 'close');
+      ctrl[op]();
+      expect([fakes.menu.locked, fakes.menu.nav.calls, close.mock.calls.length]).toEqual([
+        true,
+        [`reset ${name}`],
+        1,
+      ]);
+    });
+  });
+
+  describe('especialidades', () => {
+    beforeEach(() => {
+      state.Listas.items = ESPECIALIDADES;
+    });
+
+    const opened = () => {
+      const s = screen();
+      s.ctrl.doInitEspecialidades();
+      return s;
+    };
+
+    it('opens with "Chat", the cached specialties in order and the first one chosen', () => {
+      const { ctrl } = opened();
+      expect(ctrl.tipoConsulta()).toBe('C');
+      expect(ctrl.especialidades().map((e) => e.Puntero)).toEqual(['1', '3', '4']);
+      expect(state.selectedEspecialidad).toBe(ESPECIALIDADES[0]);
+      expect(ctrl.selectedIndex()).toBe(0);
+      expect([0, 1, 2].map((i) => [ctrl.hasRadio(i), ctrl.isGreyed(i)])).toEqual([
+        [true, false],
+        [false, true],
+        [true, false],
+      ]);
+      ctrl.changeSelected(2);
+      ctrl.changeTipoConsulta('T');
+      expect([state.selectedEspecialidad, ctrl.selectedIndex(), ctrl.tipoConsulta()]).toEqual([
+        ESPECIALIDADES[3],
+        2,
+        'T',
+      ]);
+    });
+
+    it.each<[string, ItemLista[], number | null, boolean[], boolean[]]>([
+      [
+        'an unavailable first row',
+        [ESPECIALIDADES[2], ESPECIALIDADES[0]],
+        null,
+        [false, true],
+        [true, false],
+      ],
+      ['a single unavailable item', [ESPECIALIDADES[2]], null, [false], [false]],
+      ['nothing', [], null, [], []],
+    ])('rows with %s', (_n, list, selected, radios, greyed) => {
+      state.Listas.items = list;
+      const { ctrl } = opened();
+      expect(ctrl.selectedIndex()).toBe(selected);
+      expect(list.map((_i, i) => ctrl.hasRadio(i))).toEqual(radios);
+      expect(list.map((_i, i) => ctrl.isGreyed(i))).toEqual(greyed);
+      expect(state.selectedEspecialidad).toBe(list[0]);
+    });
+
+    it('"Volver" pops the screen', () => {
+      opened().ctrl.goBack();
+      expect(fakes.menu.nav.calls).toEqual(['pop']);
+    });
+
+    const confirm = async (ctrl: AppController) => {
+      ctrl.doConfirmConsulta();
+      expect(dialog()).toMatchObject({
+        title: 'Nueva consulta',
+        message: '¿Confirmas la consulta con un doctor?',
+        leftAligned: true,
+      });
+      fakes.dialogs.press(1);
+      await flush();
+    };
+
+    it.each([
+      ['closed', (f: Fakes) => f.dialogs.press()],
+      ['removed unanswered', (f: Fakes) => f.dialogs.removeAll()],
+    ])(
+      'a confirmed request: sent with its six values, popped, announced a second later; the alert %s records it and refreshes consulta',
+      async (_n, dismiss) => {
+        const beneath = screen();
+        beneath.ctrl.doInitConsulta();
+        await flush();
+        services.calls.length = 0;
+
+        const { ctrl, overlay } = opened();
+        ctrl.changeSelected(2);
+        ctrl.changeTipoConsulta('T');
+        services.script('AgregarConsulta', { Resultado: '0', Parametro: '816' });
+        await confirm(ctrl);
+        expect(services.calls).toEqual([
+          ['AgregarConsulta', '123456789', 'SUB-1', '1155667788', '4', 'T', 'NUT'],
+        ]);
+        expect(overlay.shown).toBe(false);
+        expect(fakes.menu.nav.calls).toEqual(['pop']);
+
+        await vi.advanceTimersByTimeAsync(999);
+        expect(fakes.dialogs.open).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(dialog()).toMatchObject({
+          title: 'Consulta',
+          message: REQUEST_REGISTERED_TEXT,
+          leftAligned: true,
+        });
+        expect([state.tieneConsulta(), fakes.store.get('NumIncidenteZLM')]).toEqual([false, null]);
+
+        services.defaults['VerificarConsulta'] = open(0, '816');
+        dismiss(fakes);
+        await flush();
+        expect([state.tieneConsulta(), fakes.store.get('NumIncidenteZLM')]).toEqual([true, '816']);
+        expect(services.calls.slice(1)).toEqual([['VerificarConsulta', null, 'SUB-1']]);
+        expect(beneath.ctrl.minutes()).toBe(0);
+      },
+    );
+
+    it('sends the preselected chat type', async () => {
+      const { ctrl } = opened();
+      await confirm(ctrl);
+      expect(services.calls).toEqual([
+        ['AgregarConsulta', '123456789', 'SUB-1', '1155667788', '1', 'C', 'CLI'],
+      ]);
+    });
+
+    it('an unavailable specialty is refused on the spot; closing the alert hides the overlay', async () => {
+      state.Listas.items = [ESPECIALIDADES[2], ESPECIALIDADES[0]];
+      const { ctrl, overlay } = opened();
+      await confirm(ctrl);
+      expect(dialog()).toMatchObject({
+        title: 'Consulta',
+        message: 'No se puede seleccionar la especialidad Dermatología en este momento.',
+        leftAligned: true,
+      });
+      expect(overlay.shown).toBe(true);
+      fakes.dialogs.press();
+      await flush();
+      expect(overlay.shown).toBe(false);
+      expect(services.calls).toEqual([]);
+    });
+
+    it('an empty list sends nothing; the safety timer hides the overlay', async () => {
+      state.Listas.items = [];
+      const { ctrl, overlay } = opened();
+      await confirm(ctrl);
+      expect([overlay.shown, fakes.dialogs.open]).toEqual([true, []]);
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(overlay.shown).toBe(false);
+      expect(services.calls).toEqual([]);
+    });
+
+    it('a failure code shows "Aviso" and stays, ready to try again', async () => {
+      const { ctrl, ctx, overlay } = opened();
+      services.script('AgregarConsulta', {
+        Resultado: '1',
+        Mensaje: 'Ya tenés una consulta en curso.',
+      });
+      await confirm(ctrl);
+      expect(dialog()).toMatchObject({
+        title: 'Aviso',
+        message: 'Ya tenés una consulta en curso.',
+        leftAligned: true,
+      });
+      expect([overlay.shown, ctx.action, fakes.menu.nav.calls]).toEqual([false, null, []]);
+      fakes.dialogs.press();
+      await confirm(ctrl);
+      expect(services.count('AgregarConsulta')).toBe(2);
+    });
+
+    it('a failed call hides the overlay, cancels the safety timer and goes to the error display', async () => {
+      const { ctrl, ctx, overlay } = opened();
+      services.script('AgregarConsulta', { reject: undefined });
+      await confirm(ctrl);
+      expect([overlay.shown, ctx.action, fakes.menu.nav.calls]).toEqual([false, null, []]);
+      expect(handleError).toHaveBeenCalledWith(undefined);
+    });
+
+    it('a refused authentication alerts, then unlocks the menu and makes consulta the main screen', async () => {
+      const { ctrl } = opened();
+      fakes.menu.lock();
+      initAuth.mockReturnValue(Promise.reject('x'));
+      await confirm(ctrl);
+      expect(dialog()).toMatchObject({ title: 'Error', message: AUTH_FAILED_TEXT });
+      fakes.dialogs.press();
+      await flush();
+      expect([fakes.menu.locked, fakes.menu.screens]).toEqual([false, ['consulta']]);
+      expect(services.calls).toEqual([]);
+    });
+
+    it('"No" sends nothing; the safety timer then runs out harmlessly', async () => {
+      const { ctrl, overlay } = opened();
+      ctrl.doConfirmConsulta();
+      fakes.dialogs.press(0);
+      await vi.advanceTimersByTimeAsync(30000);
+      expect([services.calls, overlay.shown, fakes.dialogs.open]).toEqual([[], false, []]);
+    });
+
+    it("offline: the offline alert; closing it opens retry and hides this screen's overlay", async () => {
+      const { ctrl, overlay } = opened();
+      offline();
+      overlay.show();
+      ctrl.doConfirmConsulta();
+      expect(fakes.dialogs.messages()).toEqual([OFFLINE_TEXT]);
+      fakes.dialogs.press();
+      await flush();
+      expect([fakes.menu.screens, overlay.shown, services.calls]).toEqual([['retry'], false, []]);
+    });
+
+    it('in the device build the analytics event goes before the question', () => {
+      fakes.device.isDeviceApp = true;
+      globals.deviceUUID = 'dev-9';
+      opened().ctrl.doConfirmConsulta();
+      expect(fakes.device.calls).toEqual([
+        ['event', 'Zevozoricina', 'Consultar', 'Crear_Consulta', 'dev-9'],
+      ]);
+    });
+
+    it('a second tap of "Confirmar" or the tick while the request is on its way sends it once', async () => {
+      const { ctrl } = opened();
+      services.script('AgregarConsulta', 'hang');
+      await confirm(ctrl);
+      ctrl.doConfirmConsulta();
+      ctrl.doConfirmConsulta();
+      await flush();
+      expect(fakes.dialogs.open).toEqual([]);
+      expect(services.count('AgregarConsulta')).toBe(1);
+    });
+  });
+});

@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkOutline, chevronBackOutline, medkitOutline } from 'ionicons/icons';
+import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
+import { ElementReady } from '../../shell/element-ready.directive';
+import { SplitPipe } from '../../shell/view';
+import { AppController } from '../app.controller';
+import { TaglineBand } from '../consulta/tagline-band';
+
+addIcons({
+  'chevron-back-outline': chevronBackOutline,
+  'checkmark-outline': checkmarkOutline,
+  'medkit-outline': medkitOutline,
+});
+
+/** Type and specialty of a new consultation; pushed over `consulta`, which stays alive beneath. */
+@Component({
+  selector: 'vq-especialidades',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonRadioGroup,
+    IonRadio,
+    BusyOverlay,
+    ElementReady,
+    SplitPipe,
+    TaglineBand,
+  ],
+  // This screen's overlay is its own (modalEspecialidades), apart from the one beneath.
+  providers: [ScreenContext, AppController],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './especialidades.page.html',
+  styleUrl: './especialidades.page.scss',
+  host: { class: 'ion-page', 'data-screen': 'especialidades' },
+})
+export class EspecialidadesPage {
+  protected readonly ctrl = inject(AppController);
+}

@@ -1,0 +1,9 @@
+import { Injectable } from '@angular/core';
+import { Subject } from 'rxjs';
+
+/** Events on the shared state that reach screens of the call subsystem. */
+@Injectable({ providedIn: 'root' })
+export class CallEvents {
+  /** Leaving the camera settings through the side menu: their preview must stop. */
+  readonly CallStopStream = new Subject<Record<string, never>>();
+}

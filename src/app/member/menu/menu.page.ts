@@ -1,0 +1,69 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  chatbubblesOutline,
+  informationCircleOutline,
+  listOutline,
+  logOutOutline,
+  personRemoveOutline,
+  settingsOutline,
+} from 'ionicons/icons';
+import { ScreenContext } from '../../platform/busy-overlay';
+import { KeyValueStore } from '../../platform/storage';
+import { AppController } from '../app.controller';
+import { MemberKeys } from '../member-identity';
+
+addIcons({
+  listOutline,
+  chatbubblesOutline,
+  settingsOutline,
+  personRemoveOutline,
+  informationCircleOutline,
+  logOutOutline,
+});
+
+/**
+ * The side menu's own screen, created once with the page. It declares no busy overlay: the page's
+ * overlay must stay the main screen's, which the menu's offline guard hides.
+ */
+@Component({
+  selector: 'vq-menu',
+  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel],
+  providers: [ScreenContext, AppController],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './menu.page.html',
+  styleUrl: './menu.page.scss',
+  host: { class: 'ion-page', 'data-screen': 'menu' },
+})
+export class MenuPage {
+  protected readonly ctrl = inject(AppController);
+  private readonly store = inject(KeyValueStore);
+  /** The registered member's name, read again every time the menu opens. */
+  protected readonly name = signal('');
+
+  constructor() {
+    this.readName();
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const menu = host.closest('ion-menu');
+      if (!menu) return;
+      const onOpen = () => this.readName();
+      menu.addEventListener('ionWillOpen', onOpen);
+      destroyRef.onDestroy(() => menu.removeEventListener('ionWillOpen', onOpen));
+    });
+  }
+
+  private readName(): void {
+    this.name.set(this.store.get(MemberKeys.NomBeneficiario) ?? '');
+  }
+}

@@ -1,0 +1,21 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
+import { MenuButton } from '../menu-button';
+
+// Opened from the side menu; the camera settings arrive with the video subsystem.
+@Component({
+  selector: 'vq-config',
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, BusyOverlay, MenuButton],
+  providers: [ScreenContext],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><vq-menu-button></vq-menu-button></ion-buttons>
+        <ion-title>Configuración</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content><vq-busy></vq-busy></ion-content>`,
+  host: { class: 'ion-page', 'data-screen': 'config' },
+})
+export class ConfigPage {}

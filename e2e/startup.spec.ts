@@ -107,4 +107,21 @@ test.describe('start-up routing', () => {
     expect(restart.map((e) => e.action)).toEqual(['AutenticarSesion']);
     expect(restart[0].time - clicked).toBeGreaterThanOrEqual(1400);
   });
+
+  test('with the connection gone, the offline guard still opens the retry screen, never loaded before', async ({ page, context }) => {
+    await page.addInitScript(() => localStorage.setItem('agree', 'true'));
+    await page.goto('/');
+    const registrar = screen(page, 'registrar');
+    await registrar.getByLabel('Teléfono de contacto', { exact: true }).fill('1155667788');
+    // Let the screens' chunks arrive while the page is idle.
+    await page.waitForTimeout(1500);
+    await context.setOffline(true);
+    await registrar.locator('#submitForm').click();
+    const alert = alertDialog(page);
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Debés habilitar la conectividad a internet para utilizar esta aplicación',
+    );
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(screen(page, 'retry').getByRole('heading', { name: 'Error de conectividad' })).toBeVisible();
+  });
 });

@@ -373,7 +373,7 @@ describe('AppController', () => {
       state.tieneConsulta.set(true);
     });
 
-    it('"Si" shows the overlay and cancels the stored consultation as "C"; with no answer the safety timer hides it', async () => {
+    it('"Si" shows the overlay and cancels the stored consultation as "C"; with no answer the safety timer hides it and frees the button', async () => {
       const { ctrl, ctx, overlay } = screen();
       services.script('CancelarConsulta', 'hang');
       ctrl.doCancel();
@@ -391,6 +391,9 @@ describe('AppController', () => {
       expect(overlay.shown).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
       expect([overlay.shown, ctx.action]).toEqual([false, null]);
+      // The screen stays usable: the member may ask again.
+      ctrl.doCancel();
+      expect(dialog()?.title).toBe('Terminar');
     });
 
     it('a good answer hides the overlay, cancels the safety timer, unlocks, closes the menu and refreshes', async () => {

@@ -199,7 +199,8 @@ export class AppController {
   /** "Cancelar consulta". */
   doCancel(): void {
     if (!this.beginFlow()) return;
-    this.ctx.startSafetyTimer();
+    // With no answer in 30 s the overlay goes and the screen is usable again.
+    this.ctx.startSafetyTimer(undefined, () => this.endFlow());
     if (this.device.isDeviceApp)
       this.device.trackEvent(
         'Zevozoricina',
@@ -319,7 +320,8 @@ export class AppController {
   /** "Confirmar" and the tick icon. */
   doConfirmConsulta(): void {
     if (!this.beginFlow()) return;
-    this.ctx.startSafetyTimer();
+    // With no answer in 30 s the overlay goes and the screen is usable again.
+    this.ctx.startSafetyTimer(undefined, () => this.endFlow());
     if (this.device.isDeviceApp)
       this.device.trackEvent(
         'Zevozoricina',

@@ -5,12 +5,12 @@ import { BusyOverlay, ScreenContext } from '../platform/busy-overlay';
 import { KitPlatform } from '../platform/kit-platform';
 import { Auth } from '../shell/auth';
 import { ErrorDisplay } from '../shell/error-display';
-import { OFFLINE_TEXT } from '../shell/offline-guard';
+import { AUTH_FAILED_TEXT, OFFLINE_TEXT } from '../shell/offline-guard';
 import { PageGlobals } from '../shell/page-globals';
 import { ItemLista, SharedState } from '../shell/shared-state';
 import { ResultadoServicio } from '../soapclient/soap-adapter';
 import { Services } from '../soapclient/services';
-import { AUTH_FAILED_TEXT, AppController, REQUEST_REGISTERED_TEXT } from './app.controller';
+import { AppController, REQUEST_REGISTERED_TEXT } from './app.controller';
 
 type Reply = ResultadoServicio | { reject: unknown } | 'hang';
 

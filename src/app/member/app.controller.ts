@@ -7,7 +7,7 @@ import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
 import { Auth } from '../shell/auth';
 import { ErrorDisplay } from '../shell/error-display';
-import { OfflineGuard } from '../shell/offline-guard';
+import { AUTH_FAILED_TEXT, OfflineGuard } from '../shell/offline-guard';
 import { PageGlobals } from '../shell/page-globals';
 import { ItemLista, SharedState } from '../shell/shared-state';
 import { isListFailure, isSuccess } from '../soapclient/resultado';
@@ -23,7 +23,6 @@ import {
 import { ConsultationKeys, MemberKeys } from './member-identity';
 import { MenuActions } from './menu/menu-actions';
 
-export const AUTH_FAILED_TEXT = 'Debés habilitar la conectividad para poder utilizar la aplicación';
 export const REQUEST_REGISTERED_TEXT =
   'Registramos tu solicitud de consulta.\n\nEn breve el doctor se estará poniendo en contacto con vos';
 const MINUTES_TICK_MS = 60000;
@@ -126,11 +125,7 @@ export class AppController {
           this.ctx.hideBusy();
         }
         if (!isSuccess(r)) {
-          void this.dialogs.alert({
-            title: 'Aviso',
-            message: String(r.Mensaje ?? ''),
-            leftAligned: true,
-          });
+          void this.aviso(r);
           return;
         }
         this.consultation.applyVerificarConsulta(r);
@@ -246,21 +241,15 @@ export class AppController {
       )
       .then(
         (r) => {
-          this.endFlow();
-          this.ctx.hideBusy();
-          this.ctx.cancelSafetyTimer();
+          this.settle();
           if (!isSuccess(r)) {
-            void this.dialogs
-              .alert({ title: 'Aviso', message: String(r.Mensaje ?? ''), leftAligned: true })
-              .then(afterCancel);
+            void this.aviso(r).then(afterCancel);
             return;
           }
           afterCancel();
         },
         (reason: unknown) => {
-          this.endFlow();
-          this.ctx.hideBusy();
-          this.ctx.cancelSafetyTimer();
+          this.settle();
           this.errors.handleError(reason);
         },
       );
@@ -379,15 +368,9 @@ export class AppController {
       )
       .then(
         (r) => {
-          this.endFlow();
-          this.ctx.hideBusy();
-          this.ctx.cancelSafetyTimer();
+          this.settle();
           if (!isSuccess(r)) {
-            void this.dialogs.alert({
-              title: 'Aviso',
-              message: String(r.Mensaje ?? ''),
-              leftAligned: true,
-            });
+            void this.aviso(r);
             return;
           }
           // Only this screen is popped; a main screen changed meanwhile keeps its own stack.
@@ -395,9 +378,7 @@ export class AppController {
           setTimeout(() => this.announceRequest(r), ALERT_AFTER_POP_MS);
         },
         (reason: unknown) => {
-          this.endFlow();
-          this.ctx.hideBusy();
-          this.ctx.cancelSafetyTimer();
+          this.settle();
           this.errors.handleError(reason);
         },
       );
@@ -420,6 +401,18 @@ export class AppController {
         onUnanswered: record,
       })
       .then(record);
+  }
+
+  /** The answer or failure of a request ends its flow, its overlay and its safety timer. */
+  private settle(): void {
+    this.endFlow();
+    this.ctx.hideBusy();
+    this.ctx.cancelSafetyTimer();
+  }
+
+  /** The service's own message about a refused operation. */
+  private aviso(r: ResultadoServicio): Promise<void> {
+    return this.dialogs.alert({ title: 'Aviso', message: String(r.Mensaje ?? ''), leftAligned: true });
   }
 
   private beginFlow(): boolean {

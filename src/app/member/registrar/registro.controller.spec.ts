@@ -10,8 +10,8 @@ import { ResultadoServicio } from '../../soapclient/soap-adapter';
 import { Services } from '../../soapclient/services';
 import { FakeBusy, Fakes, flush, provideFakes } from '../../../testing/fakes';
 import { OPEN_IN_PAGE } from '../dialer';
+import { AUTH_FAILED_TEXT } from '../../shell/offline-guard';
 import {
-  AUTH_FAILED_TEXT,
   INVALID_FORM_TEXT,
   RegistroController,
   emailFormat,

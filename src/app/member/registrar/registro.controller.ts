@@ -13,7 +13,7 @@ import { SideMenu } from '../../platform/navigation';
 import { KeyValueStore } from '../../platform/storage';
 import { Auth } from '../../shell/auth';
 import { ErrorDisplay } from '../../shell/error-display';
-import { OfflineGuard } from '../../shell/offline-guard';
+import { AUTH_FAILED_TEXT, OfflineGuard } from '../../shell/offline-guard';
 import { PageGlobals } from '../../shell/page-globals';
 import { isSuccess } from '../../soapclient/resultado';
 import { ResultadoServicio } from '../../soapclient/soap-adapter';
@@ -44,7 +44,6 @@ export const LIMITS = { numBenef: 20, dni: 20, telefono: 20, email: 200 } as con
 export const INVALID_FORM_TEXT =
   'Debés indicar al menos tu (número de credencial o D.N.I.), un teléfono de contacto\n' +
   'y el formato de tu mail debe ser válido (en caso de ingresarlo)';
-export const AUTH_FAILED_TEXT = 'Debés habilitar la conectividad para poder utilizar la aplicación';
 
 const SAFETY_MS = 30000;
 

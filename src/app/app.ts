@@ -1,6 +1,7 @@
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonApp, IonMenu } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
 import { MenuPage } from './member/menu/menu.page';
 import { SCREEN_LOADERS, SideMenu } from './platform/navigation';
 import { PageGlobals } from './shell/page-globals';

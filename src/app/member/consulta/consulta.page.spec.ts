@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { Fakes, flush, provideFakes } from '../../../testing/fakes';
 import { Auth } from '../../shell/auth';
 import { ErrorDisplay } from '../../shell/error-display';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
 import { ElementReady } from '../../shell/element-ready.directive';
 import { InicialController } from '../inicial.controller';

@@ -193,38 +193,13 @@ export class AppController {
 
   /** "Cancelar consulta". */
   doCancel(): void {
-    if (!this.beginFlow()) return;
-    // With no answer in 30 s the overlay goes and the screen is usable again.
-    this.ctx.startSafetyTimer(undefined, () => this.endFlow());
-    if (this.device.isDeviceApp)
-      this.device.trackEvent(
-        'Zevozoricina',
-        'Cancelar',
-        'Cancelar_Consulta',
-        this.globals.deviceUUID,
-      );
-    if (!this.offline.check(this.ctx)) return this.endFlow();
-    this.dialogs
-      .confirm({
-        title: 'Terminar',
-        message: '¿Querés cancelar tu consulta?',
-        leftAligned: true,
-        onUnanswered: () => this.endFlow(),
-      })
-      .then((answer) => {
-        if (answer !== 1) return this.endFlow();
-        this.ctx.showBusy();
-        this.auth.initAuth().then(
-          () => this.cancelarConsulta(),
-          () => {
-            this.endFlow();
-            void this.dialogs.alert({ title: 'Error', message: AUTH_FAILED_TEXT }).then(() => {
-              this.menu.unlock();
-              this.doInitConsulta();
-            });
-          },
-        );
-      });
+    this.confirmedRequest({
+      event: ['Cancelar', 'Cancelar_Consulta'],
+      title: 'Terminar',
+      message: '¿Querés cancelar tu consulta?',
+      send: () => this.cancelarConsulta(),
+      afterAuthFailure: () => this.doInitConsulta(),
+    });
   }
 
   private cancelarConsulta(): void {
@@ -308,37 +283,49 @@ export class AppController {
 
   /** "Confirmar" and the tick icon. */
   doConfirmConsulta(): void {
+    this.confirmedRequest({
+      event: ['Consultar', 'Crear_Consulta'],
+      title: 'Nueva consulta',
+      message: '¿Confirmas la consulta con un doctor?',
+      send: () => this.agregarConsulta(),
+      afterAuthFailure: () => void this.menu.setMainScreen('consulta'),
+    });
+  }
+
+  /**
+   * A request the member confirms first: one at a time, counted in the device's analytics, guarded
+   * offline, and sent after a fresh authentication.
+   */
+  private confirmedRequest(o: {
+    event: [action: string, label: string];
+    title: string;
+    message: string;
+    send: () => void;
+    afterAuthFailure: () => void;
+  }): void {
     if (!this.beginFlow()) return;
     // With no answer in 30 s the overlay goes and the screen is usable again.
     this.ctx.startSafetyTimer(undefined, () => this.endFlow());
     if (this.device.isDeviceApp)
-      this.device.trackEvent(
-        'Zevozoricina',
-        'Consultar',
-        'Crear_Consulta',
-        this.globals.deviceUUID,
-      );
+      this.device.trackEvent('Zevozoricina', o.event[0], o.event[1], this.globals.deviceUUID);
     if (!this.offline.check(this.ctx)) return this.endFlow();
     this.dialogs
       .confirm({
-        title: 'Nueva consulta',
-        message: '¿Confirmas la consulta con un doctor?',
+        title: o.title,
+        message: o.message,
         leftAligned: true,
         onUnanswered: () => this.endFlow(),
       })
       .then((answer) => {
         if (answer !== 1) return this.endFlow();
         this.ctx.showBusy();
-        this.auth.initAuth().then(
-          () => this.agregarConsulta(),
-          () => {
-            this.endFlow();
-            void this.dialogs.alert({ title: 'Error', message: AUTH_FAILED_TEXT }).then(() => {
-              this.menu.unlock();
-              void this.menu.setMainScreen('consulta');
-            });
-          },
-        );
+        this.auth.initAuth().then(o.send, () => {
+          this.endFlow();
+          void this.dialogs.alert({ title: 'Error', message: AUTH_FAILED_TEXT }).then(() => {
+            this.menu.unlock();
+            o.afterAuthFailure();
+          });
+        });
       });
   }
 

@@ -178,16 +178,23 @@ test.describe('consultation request and status', () => {
     ).toEqual(['815', '815']);
   });
 
-  test('the tick tapped again while the request is on its way sends nothing more', async ({
+  test('while the request is on its way the overlay covers the whole screen, and a tap on the tick sends nothing more', async ({
     page,
   }) => {
     const { especialidades } = await openEspecialidades(page);
     await sim.script('AgregarConsultaV2', { delayMs: 1500 });
+    const tick = especialidades.getByRole('button', { name: 'Confirmar consulta' });
     await especialidades.locator('#submitForm').click();
     await answer(page, 'Nueva consulta', '¿Confirmas la consulta con un doctor?', 'Si');
     await expect(especialidades.getByText('Por favor espere.')).toBeVisible();
-    // The overlay covers the content only; the toolbar's tick stays within reach.
-    await especialidades.getByRole('button', { name: 'Confirmar consulta' }).click();
+    const box = (await tick.boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('vq-busy'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(hit).toBe(true);
+    // A tap where the tick is lands on the overlay.
+    await tick.click({ force: true });
     await expect(
       alertDialog(page).filter({ hasText: 'Registramos tu solicitud de consulta.' }),
     ).toBeVisible();

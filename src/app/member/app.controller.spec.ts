@@ -364,6 +364,18 @@ describe('AppController', () => {
       ctrl.doConsulta();
       expect(fakes.dialogs.open).toEqual([]);
       expect(services.count('ObtenerListas')).toBe(1);
+      // Lists that never come free the button after 30 s.
+      vi.advanceTimersByTime(30000);
+      ctrl.doConsulta();
+      expect(dialog()).toMatchObject({ title: 'Nueva consulta' });
+    });
+
+    it('lists that answer stop the 30 s release', async () => {
+      const { ctrl, ctx } = screen();
+      ctrl.doConsulta();
+      fakes.dialogs.press(1);
+      await flush();
+      expect(ctx.action).toBeNull();
     });
   });
 
@@ -458,6 +470,20 @@ describe('AppController', () => {
       expect(fakes.menu.locked).toBe(false);
       expect(services.calls.map((c) => c[0])).toEqual(['VerificarConsulta']);
       expect([overlay.shown, ctx.action]).toEqual([false, null]);
+    });
+
+    it('a status refresh answering while the cancellation hangs hides the overlay and frees the button', async () => {
+      const { ctrl, ctx, overlay } = screen();
+      services.script('CancelarConsulta', 'hang');
+      ctrl.doCancel();
+      fakes.dialogs.press(1);
+      await flush();
+      expect(overlay.shown).toBe(true);
+      ctrl.doInitConsulta();
+      await flush();
+      expect([overlay.shown, ctx.action]).toEqual([false, null]);
+      ctrl.doCancel();
+      expect(dialog()).toMatchObject({ title: 'Terminar' });
     });
 
     it('"No" sends nothing and never shows the overlay', async () => {

@@ -120,9 +120,9 @@ export class AppController {
     this.services.VerificarConsulta(null, this.store.get(MemberKeys.SubscriberID)).then(
       (r) => {
         if (this.ctx.action !== null) {
-          // The answer stands in for the safety timer, which would have hidden the overlay.
-          this.ctx.cancelSafetyTimer();
-          this.ctx.hideBusy();
+          // The answer stands in for the safety timer, which would have hidden the overlay and
+          // freed the screen's buttons.
+          this.settle();
         }
         if (!isSuccess(r)) {
           void this.aviso(r);
@@ -169,6 +169,8 @@ export class AppController {
   /** "Solicitar consulta". */
   doConsulta(): void {
     if (!this.beginFlow()) return;
+    // Lists that never come must not leave the button dead: the flow ends after 30 s.
+    this.ctx.startSafetyTimer(undefined, () => this.endFlow());
     if (!this.offline.check(this.ctx)) return this.endFlow();
     this.dialogs
       .confirm({
@@ -181,12 +183,12 @@ export class AppController {
         if (answer !== 1) return this.endFlow();
         this.services.ObtenerListas().then(
           (r) => {
-            this.endFlow();
+            this.settle();
             if (isListFailure(r)) return;
             this.state.Listas.items = (r['Lista'] as ItemLista[] | undefined) ?? [];
             void this.menu.navi()?.push('especialidades');
           },
-          () => this.endFlow(),
+          () => this.settle(),
         );
       });
   }

@@ -133,29 +133,35 @@ export class InicialController {
     const deprecated = this.globals.deprecatedVersion;
     // The browser build never gets versions; skip asking the container.
     if (current === undefined || current === null || String(current) === '') return;
-    void this.device.appVersion().then((installed) => {
-      const dialog = versionCheck(installed, current, deprecated);
-      if (dialog === 'forced') {
-        void this.dialogs
-          .alert({
-            title: 'Actualización',
-            message: 'Tenes que actualizar la versión de Velquin\nLa versión que estas usando actualmente no funciona correctamente',
-            leftAligned: true,
-          })
-          .then(() => this.openStore());
-      } else if (dialog === 'optional') {
-        void this.dialogs
-          .confirm({
-            title: 'Actualización',
-            message: 'Tenes una actualización de Velquin\n¿Queres continuar de todas formas o actualizar la versión?',
-            buttons: ['Continuar', 'Actualizar'],
-            leftAligned: true,
-          })
-          .then((answer) => {
-            if (answer === 1) this.openStore();
-          });
-      }
-    });
+    void this.device.appVersion().then(
+      (installed) => {
+        const dialog = versionCheck(installed, current, deprecated);
+        if (dialog === 'forced') {
+          void this.dialogs
+            .alert({
+              title: 'Actualización',
+              message:
+                'Tenes que actualizar la versión de Velquin\nLa versión que estas usando actualmente no funciona correctamente',
+              leftAligned: true,
+            })
+            .then(() => this.openStore());
+        } else if (dialog === 'optional') {
+          void this.dialogs
+            .confirm({
+              title: 'Actualización',
+              message:
+                'Tenes una actualización de Velquin\n¿Queres continuar de todas formas o actualizar la versión?',
+              buttons: ['Continuar', 'Actualizar'],
+              leftAligned: true,
+            })
+            .then((answer) => {
+              if (answer === 1) this.openStore();
+            });
+        }
+      },
+      // An installed version the container cannot tell offers nothing.
+      () => undefined,
+    );
   }
 
   private openStore(): void {

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injectable, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injectable,
+  HostAttributeToken,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { PageGlobals } from '../shell/page-globals';
 import { KitPlatform } from './kit-platform';
@@ -49,7 +58,11 @@ export class ScreenContext {
   }
 }
 
-/** The screen's busy overlay; it dies with its screen. */
+/**
+ * The screen's busy overlay; it dies with its screen. Screens place it last, outside their content,
+ * so that it covers the whole screen, header included, and nothing can be tapped while it shows.
+ * The attribute `own` keeps it out of the page global `modal` (a screen stacked over another, with its own overlay).
+ */
 @Component({
   selector: 'vq-busy',
   imports: [IonSpinner],
@@ -82,7 +95,8 @@ export class BusyOverlay {
     const ctx = inject(ScreenContext, { optional: true });
     if (ctx) ctx.busy = this;
     const globals = inject(PageGlobals);
-    globals.modal = this;
+    const own = inject(new HostAttributeToken('own'), { optional: true }) !== null;
+    if (!own) globals.modal = this;
     inject(DestroyRef).onDestroy(() => {
       if (globals.modal === this) globals.modal = null;
     });

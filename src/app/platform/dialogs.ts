@@ -26,10 +26,16 @@ export abstract class Dialogs {
   abstract removeAll(): void;
 }
 
+/** A dialog from the moment it is asked for, before its element exists. */
+interface Pending {
+  el: HTMLIonAlertElement | null;
+  removed: boolean;
+}
+
 @Injectable()
 export class IonicDialogs extends Dialogs {
   private readonly ctrl = inject(AlertController);
-  private readonly open = new Set<HTMLIonAlertElement>();
+  private readonly open = new Set<Pending>();
 
   alert(o: AlertOptions): Promise<void> {
     return this.show(o, [o.button ?? 'Aceptar']).then(() => undefined);
@@ -40,12 +46,25 @@ export class IonicDialogs extends Dialogs {
   }
 
   removeAll(): void {
-    for (const el of [...this.open]) void el.dismiss(undefined, 'remote');
+    for (const d of [...this.open]) {
+      d.removed = true;
+      if (!d.el) continue;
+      // Gone at once, not after the closing animation.
+      d.el.animated = false;
+      void d.el.dismiss(undefined, 'remote');
+    }
   }
 
   private show(o: AlertOptions, labels: string[]): Promise<number> {
     return new Promise<number>((resolve) => {
       let answered = false;
+      // Asked for before a removal, it is removed too, even if its element is still being made.
+      const d: Pending = { el: null, removed: false };
+      this.open.add(d);
+      const unanswered = () => {
+        this.open.delete(d);
+        if (!answered) o.onUnanswered?.();
+      };
       void this.ctrl
         .create({
           header: o.title,
@@ -62,11 +81,13 @@ export class IonicDialogs extends Dialogs {
           })),
         })
         .then((el) => {
-          this.open.add(el);
-          void el.onDidDismiss().then(() => {
-            this.open.delete(el);
-            if (!answered) o.onUnanswered?.();
-          });
+          if (d.removed) {
+            el.remove();
+            unanswered();
+            return;
+          }
+          d.el = el;
+          void el.onDidDismiss().then(unanswered);
           return el.present();
         });
     });

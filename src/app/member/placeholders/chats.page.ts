@@ -19,7 +19,8 @@ import { MenuButton } from '../menu-button';
         <ion-title>Chats</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content><vq-busy></vq-busy></ion-content>`,
+    <ion-content></ion-content>
+    <vq-busy></vq-busy>`,
   host: { class: 'ion-page', 'data-screen': 'chats' },
 })
 export class ChatsPage {}

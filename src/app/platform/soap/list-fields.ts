@@ -15,6 +15,9 @@ export const LIST_FIELDS: Readonly<Record<string, ListSchema>> = {
   ObtenerListas: {
     Lista: { item: 'ItemLista' },
   },
+  ObtenerGrupoFliarBeneficiario: {
+    Integrantes: { item: 'Beneficiario' },
+  },
   ObtenerChats: {
     Chats: { item: 'ChatHistorial', lists: { Detalles: { item: 'ChatDetalle' } } },
   },

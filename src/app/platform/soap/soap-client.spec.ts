@@ -168,6 +168,12 @@ describe('SoapClient', () => {
         { Chats: [{ NomDoctor: 'Dra. Paz', Detalles: [] }] },
       ],
       [
+        'a one-member family',
+        'ObtenerGrupoFliarBeneficiario',
+        '<a:Integrantes><a:Beneficiario><a:NomBeneficiario>Ana</a:NomBeneficiario></a:Beneficiario></a:Integrantes>',
+        { Integrantes: [{ NomBeneficiario: 'Ana' }] },
+      ],
+      [
         'a list field of another operation, which stays a record',
         'VerificarConsulta',
         `<a:Lista>${item('7')}</a:Lista>`,

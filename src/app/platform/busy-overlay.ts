@@ -80,7 +80,7 @@ export class ScreenContext {
   `,
   styles: `
     .vq-busy { position: absolute; inset: 0; z-index: 1000; display: flex; align-items: center; justify-content: center; background: rgba(0, 0, 0, 0.55); }
-    .vq-busy-box { text-align: center; color: #fff; }
+    .vq-busy-box { text-align: center; color: #fff; background: rgba(0, 0, 0, 0.8); border-radius: 8px; padding: 20px 24px; max-width: 80%; }
     .vq-busy-title { margin: 12px 0 4px; font-weight: bold; }
     .vq-busy-line { margin: 0; }
     ion-spinner { --color: #fff; width: 42px; height: 42px; }

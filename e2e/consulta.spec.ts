@@ -1,8 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
-import { Sim, alertDialog, screen } from './support';
+import { OFFLINE_TEXT, Sim, alertDialog, screen } from './support';
 
 const DEVICE = 'e2e-consulta-1';
-const OFFLINE = 'Debés habilitar la conectividad a internet para utilizar esta aplicación';
 
 let sim: Sim;
 
@@ -261,7 +260,7 @@ test.describe('consultation request and status', () => {
       );
     await online(false);
     await consulta.locator('#submitForm').click();
-    await answer(page, 'Error', OFFLINE, 'Aceptar');
+    await answer(page, 'Error', OFFLINE_TEXT, 'Aceptar');
     const retry = screen(page, 'retry');
     await expect(retry).toBeVisible();
     await expect(consulta).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { Sim, alertDialog, screen } from './support';
+import { OFFLINE_TEXT, Sim, alertDialog, screen } from './support';
 
 // The device build on an Android phone, through the recording container of end-to-end builds.
 test.use({
@@ -63,7 +63,7 @@ test.describe('device build', () => {
     await retry.getByRole('button', { name: 'Reintentar' }).click();
     await expect
       .poll(() => deviceCalls(page))
-      .toContainEqual(['toast', 'Debés habilitar la conectividad a internet para utilizar esta aplicación', 'short']);
+      .toContainEqual(['toast', OFFLINE_TEXT, 'short']);
     await expect(page.locator('#vq-toast')).toBeHidden();
   });
 });

@@ -1,7 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
-import { Sim, alertDialog, screen } from './support';
+import { OFFLINE_TEXT, Sim, alertDialog, screen } from './support';
 
-const OFFLINE_TEXT = 'Debés habilitar la conectividad a internet para utilizar esta aplicación';
 const INVALID_FORM_TEXT =
   'Debés indicar al menos tu (número de credencial o D.N.I.), un teléfono de contacto\n' +
   'y el formato de tu mail debe ser válido (en caso de ingresarlo)';

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { Sim, alertDialog, screen } from './support';
+import { OFFLINE_TEXT, Sim, alertDialog, screen } from './support';
 
 let sim: Sim;
 
@@ -92,7 +92,7 @@ test.describe('start-up routing', () => {
     await context.setOffline(true);
     await retry.getByRole('button', { name: 'Reintentar' }).click();
     const toast = page.locator('#vq-toast');
-    await expect(toast).toHaveText('Debés habilitar la conectividad a internet para utilizar esta aplicación');
+    await expect(toast).toHaveText(OFFLINE_TEXT);
     await expect(toast).toBeVisible();
     await expect(retry).toBeVisible();
     await page.waitForTimeout(2000);
@@ -119,7 +119,7 @@ test.describe('start-up routing', () => {
     await registrar.locator('#submitForm').click();
     const alert = alertDialog(page);
     await expect(alert.locator('.alert-message')).toHaveText(
-      'Debés habilitar la conectividad a internet para utilizar esta aplicación',
+      OFFLINE_TEXT,
     );
     await alert.getByRole('button', { name: 'Aceptar' }).click();
     await expect(screen(page, 'retry').getByRole('heading', { name: 'Error de conectividad' })).toBeVisible();

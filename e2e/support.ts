@@ -16,6 +16,9 @@ export type Scripted =
   | { hang: true }
   | { delayMs: number };
 
+/** The offline guard's text. */
+export const OFFLINE_TEXT = 'Debés habilitar la conectividad a internet para utilizar esta aplicación';
+
 /** The stand-in's control API. */
 export class Sim {
   constructor(private readonly request: APIRequestContext) {}

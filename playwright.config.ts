@@ -3,7 +3,8 @@ import { execSync } from 'node:child_process';
 
 const port = Number(process.env['VQ_E2E_PORT'] ?? 4310);
 const chromium =
-  process.env['VQ_CHROMIUM'] ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+  process.env['VQ_CHROMIUM'] ??
+  execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,6 +35,9 @@ export default defineConfig({
     command: 'npx tsx simulator/main.ts',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    env: { VQ_SIM_PORT: String(port), VQ_STATIC_DIR: process.env['VQ_E2E_DIST'] ?? 'dist/velquin-e2e/browser' },
+    env: {
+      VQ_SIM_PORT: String(port),
+      VQ_STATIC_DIR: process.env['VQ_E2E_DIST'] ?? 'dist/velquin-e2e/browser',
+    },
   },
 });

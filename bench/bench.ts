@@ -35,18 +35,32 @@ function initialBundle(dir: string): { raw: number; gzip: number; files: string[
 }
 
 async function main(): Promise<void> {
-  const exe = process.env['VQ_CHROMIUM'] ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+  const exe =
+    process.env['VQ_CHROMIUM'] ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
   if (!process.env['VQ_BENCH_SKIP_BUILD']) {
     execSync('npx ng build --configuration production', { stdio: 'ignore' });
     execSync('npx ng build --configuration e2e', { stdio: 'ignore' });
   }
   const bundle = initialBundle('dist/velquin/browser');
-  console.log(`initial bundle (production): ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip (${bundle.files.length} files + index.html)`);
+  console.log(
+    `initial bundle (production): ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip (${bundle.files.length} files + index.html)`,
+  );
 
-  const sim = await startSimulator({ host: '127.0.0.1', port: 0, staticDir: 'dist/velquin-e2e/browser' });
+  const sim = await startSimulator({
+    host: '127.0.0.1',
+    port: 0,
+    staticDir: 'dist/velquin-e2e/browser',
+  });
   const browser = await chromium.launch({
     executablePath: exe,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const startTimes: number[] = [];
@@ -63,7 +77,9 @@ async function main(): Promise<void> {
       startTimes.push((await handle.jsonValue()) as number);
       await ctx.close();
     }
-    console.log(`navigation to first routed screen (eula, fresh profile): median ${median(startTimes).toFixed(0)} ms over ${LOADS} loads`);
+    console.log(
+      `navigation to first routed screen (eula, fresh profile): median ${median(startTimes).toFixed(0)} ms over ${LOADS} loads`,
+    );
 
     const consultaTimes: number[] = [];
     for (let i = 0; i < LOADS; i++) {
@@ -90,14 +106,23 @@ async function main(): Promise<void> {
       consultaTimes.push((await handle.jsonValue()) as number);
       await ctx.close();
     }
-    console.log(`navigation to consulta (registered member): median ${median(consultaTimes).toFixed(0)} ms over ${LOADS} loads`);
+    console.log(
+      `navigation to consulta (registered member): median ${median(consultaTimes).toFixed(0)} ms over ${LOADS} loads`,
+    );
 
     const ctx = await browser.newContext();
     const page = await ctx.newPage();
     await page.goto(sim.url);
     await page.waitForSelector('[data-screen="eula"]');
     const r = await page.evaluate(async (n) => {
-      const vq = (window as unknown as { vq: { services: { ObtenerListas(): Promise<unknown> }; state: { currentToken: string; deviceUUID: string } } }).vq;
+      const vq = (
+        window as unknown as {
+          vq: {
+            services: { ObtenerListas(): Promise<unknown> };
+            state: { currentToken: string; deviceUUID: string };
+          };
+        }
+      ).vq;
       const svc: number[] = [];
       for (let i = 0; i < n; i++) {
         const t = performance.now();
@@ -113,7 +138,10 @@ async function main(): Promise<void> {
         const t = performance.now();
         const res = await fetch('/SVCZevozoricina/Zevozoricina.svc', {
           method: 'POST',
-          headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: '"http://tempuri.org/IZevozoricinaService/ObtenerListas"' },
+          headers: {
+            'Content-Type': 'text/xml; charset=utf-8',
+            SOAPAction: '"http://tempuri.org/IZevozoricinaService/ObtenerListas"',
+          },
           body,
         });
         await res.text();
@@ -123,7 +151,9 @@ async function main(): Promise<void> {
     }, CALLS);
     const ms = median(r.svc);
     const mb = median(r.bare);
-    console.log(`one services call: median ${ms.toFixed(2)} ms; bare fetch of the same envelope: median ${mb.toFixed(2)} ms; ratio ${(ms / mb).toFixed(2)} (${CALLS} calls each)`);
+    console.log(
+      `one services call: median ${ms.toFixed(2)} ms; bare fetch of the same envelope: median ${mb.toFixed(2)} ms; ratio ${(ms / mb).toFixed(2)} (${CALLS} calls each)`,
+    );
     await ctx.close();
   } finally {
     await browser.close();

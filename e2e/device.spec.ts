@@ -3,7 +3,8 @@ import { OFFLINE_TEXT, Sim, alertDialog, screen } from './support';
 
 // The device build on an Android phone, through the recording container of end-to-end builds.
 test.use({
-  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
 });
 
 let sim: Sim;
@@ -20,7 +21,9 @@ const deviceCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { __vqDeviceCalls?: unknown[] }).__vqDeviceCalls ?? []);
 
 test.describe('device build', () => {
-  test('a phone in the app package starts as "123456" and authenticates with it', async ({ page }) => {
+  test('a phone in the app package starts as "123456" and authenticates with it', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(screen(page, 'eula')).toBeAttached();
     expect(await page.evaluate(() => localStorage.getItem('deviceUUID'))).toBe('123456');
@@ -29,7 +32,9 @@ test.describe('device build', () => {
     expect(auths.every((e) => e.subscriber === '123456' && e.params[1][1] === '123456')).toBe(true);
   });
 
-  test('an outdated version forces the update: the store page opens, then the app exits', async ({ page }) => {
+  test('an outdated version forces the update: the store page opens, then the app exits', async ({
+    page,
+  }) => {
     await sim.config({ currentVersionAndroid: '1.4.0', deprecatedVersionAndroid: '1.3.0' });
     await page.goto('/');
     const alert = alertDialog(page);
@@ -38,7 +43,9 @@ test.describe('device build', () => {
       'Tenes que actualizar la versión de Velquin\nLa versión que estas usando actualmente no funciona correctamente',
     );
     await alert.getByRole('button', { name: 'Aceptar' }).click();
-    await expect.poll(() => deviceCalls(page)).toEqual([['store', { android: 'com.tolvara.zevozor' }], ['exit']]);
+    await expect
+      .poll(() => deviceCalls(page))
+      .toEqual([['store', { android: 'com.tolvara.zevozor' }], ['exit']]);
   });
 
   test('a newer version is offered; "Continuar" keeps the app going under it', async ({ page }) => {
@@ -54,16 +61,17 @@ test.describe('device build', () => {
     expect(await deviceCalls(page)).toEqual([]);
   });
 
-  test('"Reintentar" offline shows a short device toast instead of the page toast', async ({ page, context }) => {
+  test('"Reintentar" offline shows a short device toast instead of the page toast', async ({
+    page,
+    context,
+  }) => {
     await sim.script('AutenticarSesion', { fault: 'x' }, { fault: 'x' }, { fault: 'x' });
     await page.goto('/');
     const retry = screen(page, 'retry');
     await expect(retry).toBeVisible();
     await context.setOffline(true);
     await retry.getByRole('button', { name: 'Reintentar' }).click();
-    await expect
-      .poll(() => deviceCalls(page))
-      .toContainEqual(['toast', OFFLINE_TEXT, 'short']);
+    await expect.poll(() => deviceCalls(page)).toContainEqual(['toast', OFFLINE_TEXT, 'short']);
     await expect(page.locator('#vq-toast')).toBeHidden();
   });
 });

@@ -9,10 +9,14 @@ test.beforeEach(async ({ request }) => {
 });
 
 test.describe('start-up routing', () => {
-  test('a fresh profile sees the start-up overlay, then the terms; accepting leads to registration, a reload skips them', async ({ page }) => {
+  test('a fresh profile sees the start-up overlay, then the terms; accepting leads to registration, a reload skips them', async ({
+    page,
+  }) => {
     await sim.script('AutenticarSesion', { delayMs: 800 });
     await page.goto('/');
-    await expect(screen(page, 'inicial').getByText('La aplicación esta iniciandose.')).toBeVisible();
+    await expect(
+      screen(page, 'inicial').getByText('La aplicación esta iniciandose.'),
+    ).toBeVisible();
     await expect(screen(page, 'inicial').getByText('Por favor espere.')).toBeVisible();
 
     const eula = screen(page, 'eula');
@@ -26,13 +30,22 @@ test.describe('start-up routing', () => {
     await page.reload();
     await expect(screen(page, 'registrar')).toBeAttached();
     await expect(screen(page, 'eula')).toHaveCount(0);
-    expect(await sim.actions()).toEqual(['AutenticarSesion', 'ObtenerListas', 'AutenticarSesion', 'ObtenerListas']);
+    expect(await sim.actions()).toEqual([
+      'AutenticarSesion',
+      'ObtenerListas',
+      'AutenticarSesion',
+      'ObtenerListas',
+    ]);
   });
 
-  test('with the service off the member sees "Sin servicio" and no list is asked', async ({ page }) => {
+  test('with the service off the member sees "Sin servicio" and no list is asked', async ({
+    page,
+  }) => {
     await sim.config({ isServicio: 'false' });
     await page.goto('/');
-    await expect(screen(page, 'noservice').getByRole('heading', { name: 'Sin servicio' })).toBeVisible();
+    await expect(
+      screen(page, 'noservice').getByRole('heading', { name: 'Sin servicio' }),
+    ).toBeVisible();
     await expect(screen(page, 'noservice').getByText('Reintenta en unos instantes.')).toBeVisible();
     expect(await sim.actions()).toEqual(['AutenticarSesion']);
   });
@@ -52,7 +65,8 @@ test.describe('start-up routing', () => {
     {
       name: 'an unknown subscriber',
       answer: { fault: 'NotAvail' },
-      message: 'No existe, no esta configurado o no se encuentra autenticado para consumir el servicio de la aplicación.',
+      message:
+        'No existe, no esta configurado o no se encuentra autenticado para consumir el servicio de la aplicación.',
     },
     {
       name: 'a dropped connection',
@@ -72,14 +86,19 @@ test.describe('start-up routing', () => {
       const alert = alertDialog(page);
       await expect(alert.locator('.alert-title')).toHaveText('Error');
       await expect(alert.locator('.alert-message')).toHaveText(f.message);
-      await expect(screen(page, 'retry').getByRole('heading', { name: 'Error de conectividad' })).toBeAttached();
+      await expect(
+        screen(page, 'retry').getByRole('heading', { name: 'Error de conectividad' }),
+      ).toBeAttached();
       await alert.getByRole('button', { name: 'Aceptar' }).click();
       await expect(alert).toHaveCount(0);
       await expect(screen(page, 'retry')).toBeVisible();
     });
   }
 
-  test('"Reintentar" offline shows the page toast and sends nothing; online it restarts after 1500 ms', async ({ page, context }) => {
+  test('"Reintentar" offline shows the page toast and sends nothing; online it restarts after 1500 ms', async ({
+    page,
+    context,
+  }) => {
     await sim.script('AutenticarSesion', { drop: true });
     await page.goto('/');
     await alertDialog(page).getByRole('button', { name: 'Aceptar' }).click();
@@ -108,7 +127,10 @@ test.describe('start-up routing', () => {
     expect(restart[0].time - clicked).toBeGreaterThanOrEqual(1400);
   });
 
-  test('with the connection gone, the offline guard still opens the retry screen, never loaded before', async ({ page, context }) => {
+  test('with the connection gone, the offline guard still opens the retry screen, never loaded before', async ({
+    page,
+    context,
+  }) => {
     await page.addInitScript(() => localStorage.setItem('agree', 'true'));
     await page.goto('/');
     const registrar = screen(page, 'registrar');
@@ -118,10 +140,10 @@ test.describe('start-up routing', () => {
     await context.setOffline(true);
     await registrar.locator('#submitForm').click();
     const alert = alertDialog(page);
-    await expect(alert.locator('.alert-message')).toHaveText(
-      OFFLINE_TEXT,
-    );
+    await expect(alert.locator('.alert-message')).toHaveText(OFFLINE_TEXT);
     await alert.getByRole('button', { name: 'Aceptar' }).click();
-    await expect(screen(page, 'retry').getByRole('heading', { name: 'Error de conectividad' })).toBeVisible();
+    await expect(
+      screen(page, 'retry').getByRole('heading', { name: 'Error de conectividad' }),
+    ).toBeVisible();
   });
 });

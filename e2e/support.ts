@@ -17,7 +17,8 @@ export type Scripted =
   | { delayMs: number };
 
 /** The offline guard's text. */
-export const OFFLINE_TEXT = 'Debés habilitar la conectividad a internet para utilizar esta aplicación';
+export const OFFLINE_TEXT =
+  'Debés habilitar la conectividad a internet para utilizar esta aplicación';
 
 /** The stand-in's control API. */
 export class Sim {
@@ -27,7 +28,9 @@ export class Sim {
     expect((await this.request.post('/_sim/reset')).ok()).toBe(true);
   }
   async script(action: string, ...responses: Scripted[]): Promise<void> {
-    expect((await this.request.post('/_sim/script', { data: { action, responses } })).ok()).toBe(true);
+    expect((await this.request.post('/_sim/script', { data: { action, responses } })).ok()).toBe(
+      true,
+    );
   }
   async config(values: Record<string, unknown>): Promise<void> {
     expect((await this.request.post('/_sim/config', { data: values })).ok()).toBe(true);

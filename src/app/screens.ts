@@ -8,7 +8,8 @@ export const SCREENS: Record<string, ScreenLoader> = {
   noservice: () => import('./member/noservice/noservice.page').then((m) => m.NoservicePage),
   registrar: () => import('./member/registrar/registrar.page').then((m) => m.RegistrarPage),
   consulta: () => import('./member/consulta/consulta.page').then((m) => m.ConsultaPage),
-  especialidades: () => import('./member/especialidades/especialidades.page').then((m) => m.EspecialidadesPage),
+  especialidades: () =>
+    import('./member/especialidades/especialidades.page').then((m) => m.EspecialidadesPage),
   about: () => import('./member/about/about.page').then((m) => m.AboutPage),
   chats: () => import('./member/placeholders/chats.page').then((m) => m.ChatsPage),
   config: () => import('./member/placeholders/config.page').then((m) => m.ConfigPage),

@@ -7,7 +7,11 @@ import { KeyValueStore, MemoryKeyValueStore } from '../app/platform/storage';
 
 /** Dialogs that tests answer by hand. */
 export class FakeDialogs extends Dialogs {
-  readonly open: Array<{ kind: 'alert' | 'confirm'; o: AlertOptions | ConfirmOptions; answer: (i: number) => void }> = [];
+  readonly open: Array<{
+    kind: 'alert' | 'confirm';
+    o: AlertOptions | ConfirmOptions;
+    answer: (i: number) => void;
+  }> = [];
 
   alert(o: AlertOptions): Promise<void> {
     return new Promise((resolve) => this.open.push({ kind: 'alert', o, answer: () => resolve() }));

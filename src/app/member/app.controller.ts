@@ -401,7 +401,11 @@ export class AppController {
 
   /** The service's own message about a refused operation. */
   private aviso(r: ResultadoServicio): Promise<void> {
-    return this.dialogs.alert({ title: 'Aviso', message: String(r.Mensaje ?? ''), leftAligned: true });
+    return this.dialogs.alert({
+      title: 'Aviso',
+      message: String(r.Mensaje ?? ''),
+      leftAligned: true,
+    });
   }
 
   private beginFlow(): boolean {

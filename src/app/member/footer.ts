@@ -7,8 +7,18 @@ import { settings } from '../../settings/settings';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<p class="vq-version">{{ version }}</p>
     <p class="vq-maker">{{ maker }}</p>`,
-  styles: `:host { display: block; text-align: center; font-size: 0.85em; color: #666; padding: 12px 0; }
-    p { margin: 2px 0; }`,
+  styles: `
+    :host {
+      display: block;
+      text-align: center;
+      font-size: 0.85em;
+      color: #666;
+      padding: 12px 0;
+    }
+    p {
+      margin: 2px 0;
+    }
+  `,
 })
 export class ScreenFooter {
   protected readonly version = settings.footerVersion;

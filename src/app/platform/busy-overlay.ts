@@ -79,11 +79,35 @@ export class ScreenContext {
     }
   `,
   styles: `
-    .vq-busy { position: absolute; inset: 0; z-index: 1000; display: flex; align-items: center; justify-content: center; background: rgba(0, 0, 0, 0.55); }
-    .vq-busy-box { text-align: center; color: #fff; background: rgba(0, 0, 0, 0.8); border-radius: 8px; padding: 20px 24px; max-width: 80%; }
-    .vq-busy-title { margin: 12px 0 4px; font-weight: bold; }
-    .vq-busy-line { margin: 0; }
-    ion-spinner { --color: #fff; width: 42px; height: 42px; }
+    .vq-busy {
+      position: absolute;
+      inset: 0;
+      z-index: 1000;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      background: rgba(0, 0, 0, 0.55);
+    }
+    .vq-busy-box {
+      text-align: center;
+      color: #fff;
+      background: rgba(0, 0, 0, 0.8);
+      border-radius: 8px;
+      padding: 20px 24px;
+      max-width: 80%;
+    }
+    .vq-busy-title {
+      margin: 12px 0 4px;
+      font-weight: bold;
+    }
+    .vq-busy-line {
+      margin: 0;
+    }
+    ion-spinner {
+      --color: #fff;
+      width: 42px;
+      height: 42px;
+    }
   `,
 })
 export class BusyOverlay {
@@ -105,7 +129,9 @@ export class BusyOverlay {
   protected line(): string {
     const text = SECOND_LINE[this.kind()];
     // Outside Android the processing and chat lines drop their final period.
-    return this.android || this.kind() === 'inicial' || this.kind() === 'conferencia' ? text : text.replace(/\.$/, '');
+    return this.android || this.kind() === 'inicial' || this.kind() === 'conferencia'
+      ? text
+      : text.replace(/\.$/, '');
   }
 
   show(): void {

@@ -33,7 +33,8 @@ export class Navigator {
   async push(name: string): Promise<void> {
     const ticket = ++this.pending;
     const component = await this.load(name);
-    if (ticket === this.pending) this.entries.update((s) => [...s, { name, component, seq: ++seqCounter }]);
+    if (ticket === this.pending)
+      this.entries.update((s) => [...s, { name, component, seq: ++seqCounter }]);
   }
 
   pop(): void {

@@ -24,7 +24,9 @@ const CONFIG = {
   currentVersionAndroid: '3.0.0',
   deprecatedVersionAndroid: '1.5.0',
 };
-const LISTA = [{ CodLista: 'especialidades', Descripcion: 'Clínica', Extra: 'CM|1|Adultos', Puntero: '7' }];
+const LISTA = [
+  { CodLista: 'especialidades', Descripcion: 'Clínica', Extra: 'CM|1|Adultos', Puntero: '7' },
+];
 
 class ScriptedServices {
   auth: ResultadoServicio | Error = { ...CONFIG };
@@ -32,7 +34,9 @@ class ScriptedServices {
   readonly calls: string[] = [];
   AutenticarSesion(...args: unknown[]) {
     this.calls.push(`AutenticarSesion(${args.join(',')})`);
-    return this.auth instanceof Error ? Promise.reject(this.auth.message) : Promise.resolve(this.auth);
+    return this.auth instanceof Error
+      ? Promise.reject(this.auth.message)
+      : Promise.resolve(this.auth);
   }
   ObtenerListas() {
     this.calls.push('ObtenerListas');
@@ -66,13 +70,16 @@ describe('initAuth and initList', () => {
     globals.tokenRegID = 'push-1';
     await auth.initAuth();
     expect(state.deviceUUID).toBe('dev-1');
-    expect(services.calls).toEqual([`AutenticarSesion(${state.APIKey},dev-1,push-1)`, 'ObtenerListas']);
-    expect([globals.pubSubPublishKey, globals.turnCnnString, globals.minutosExpiracion, globals.horarioFin]).toEqual([
-      'pk',
-      'user:pass',
-      '45',
-      '20',
+    expect(services.calls).toEqual([
+      `AutenticarSesion(${state.APIKey},dev-1,push-1)`,
+      'ObtenerListas',
     ]);
+    expect([
+      globals.pubSubPublishKey,
+      globals.turnCnnString,
+      globals.minutosExpiracion,
+      globals.horarioFin,
+    ]).toEqual(['pk', 'user:pass', '45', '20']);
     // A web page never takes the store versions.
     expect([globals.currentVersion, globals.deprecatedVersion]).toEqual(['', '']);
     expect(state.getListOf('especialidades')).toEqual(LISTA);
@@ -85,21 +92,24 @@ describe('initAuth and initList', () => {
   it.each([
     ['an iPad', 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)', ['2.0.0', '1.0.0']],
     ['an Android phone', 'Mozilla/5.0 (Linux; Android 13)', ['3.0.0', '1.5.0']],
-  ])('in the app package on %s takes that platform\'s versions', async (_n, userAgent, versions) => {
+  ])("in the app package on %s takes that platform's versions", async (_n, userAgent, versions) => {
     setUp(true, userAgent);
     await auth.initAuth();
     expect([globals.currentVersion, globals.deprecatedVersion]).toEqual(versions);
   });
 
-  it.each([['false'], ['1'], [''], [undefined]])('service flag %s: no-service screen, menu locked, no lists', async (flag) => {
-    setUp();
-    services.auth = { ...CONFIG, isServicio: flag as string };
-    await auth.initAuth();
-    expect(fakes.menu.screens).toEqual(['noservice']);
-    expect(fakes.menu.locked).toBe(true);
-    expect(services.calls).toHaveLength(1);
-    expect(state.Listas.items).toBeNull();
-  });
+  it.each([['false'], ['1'], [''], [undefined]])(
+    'service flag %s: no-service screen, menu locked, no lists',
+    async (flag) => {
+      setUp();
+      services.auth = { ...CONFIG, isServicio: flag as string };
+      await auth.initAuth();
+      expect(fakes.menu.screens).toEqual(['noservice']);
+      expect(fakes.menu.locked).toBe(true);
+      expect(services.calls).toHaveLength(1);
+      expect(state.Listas.items).toBeNull();
+    },
+  );
 
   it('the flag in capitals counts as on', async () => {
     setUp();

@@ -6,7 +6,6 @@ import { Services } from '../soapclient/services';
 import { PageGlobals } from './page-globals';
 import { ItemLista, SharedState } from './shared-state';
 
-
 /** The service flag: the text "true" in any letter case. */
 export function isFlagOn(v: unknown): boolean {
   return String(v).toLowerCase() === 'true';

@@ -6,7 +6,8 @@ import { ErrorDisplay } from './error-display';
 import { Utils } from './shared-functions';
 import { SharedState } from './shared-state';
 
-const CONNECTIVITY = 'Posible error de conectividad\nse agoto el tiempo de espera. Re-intente mas tarde';
+const CONNECTIVITY =
+  'Posible error de conectividad\nse agoto el tiempo de espera. Re-intente mas tarde';
 
 describe('handleError', () => {
   let fakes: Fakes;
@@ -24,7 +25,10 @@ describe('handleError', () => {
   };
 
   it.each([
-    ['No esta autorizado para consumir los servicios.', 'Error de sesión, re-valide sus credenciales de inicio.'],
+    [
+      'No esta autorizado para consumir los servicios.',
+      'Error de sesión, re-valide sus credenciales de inicio.',
+    ],
     [
       'NotAvail',
       'No existe, no esta configurado o no se encuentra autenticado para consumir el servicio de la aplicación.',
@@ -54,7 +58,13 @@ describe('handleError', () => {
   });
 
   it.each([
-    ['browser, other text', false, 'Ocurrio un error de conectividad', { alert: CONNECTIVITY + '.' }, 1],
+    [
+      'browser, other text',
+      false,
+      'Ocurrio un error de conectividad',
+      { alert: CONNECTIVITY + '.' },
+      1,
+    ],
     ['browser, a record', false, { Resultado: 1 }, { alert: CONNECTIVITY + '.' }, 1],
     ['browser, nothing', false, undefined, { alert: 'Error de conectividad' }, 1],
     ['device, other text', true, 'Ocurrio un error de conectividad', { toast: CONNECTIVITY }, 1],
@@ -118,7 +128,9 @@ describe('ActualizarConsulta', () => {
 
   it('sends the state with the page subscriber id and no type, and resolves on success', async () => {
     update.mockResolvedValue({ Resultado: 0 });
-    await expect(errors.ActualizarConsulta(online, '55', null, null, 'H', null, null, null)).resolves.toEqual({
+    await expect(
+      errors.ActualizarConsulta(online, '55', null, null, 'H', null, null, null),
+    ).resolves.toEqual({
       Resultado: 0,
     });
     const args = update.mock.calls[0];
@@ -131,24 +143,30 @@ describe('ActualizarConsulta', () => {
   it('a failure code rejects with the answer and shows nothing', async () => {
     const answer = { Resultado: 2, Mensaje: 'no' };
     update.mockResolvedValue(answer);
-    await expect(errors.ActualizarConsulta(online, '55', null, null, 'T', null, null, null)).rejects.toBe(answer);
+    await expect(
+      errors.ActualizarConsulta(online, '55', null, null, 'T', null, null, null),
+    ).rejects.toBe(answer);
     await flush();
     expect(fakes.dialogs.open).toHaveLength(0);
   });
 
   it('a failed call rejects and goes to the error display', async () => {
     update.mockRejectedValue('Ocurrio un error de conectividad');
-    await expect(errors.ActualizarConsulta(online, '55', null, null, 'H', null, null, null)).rejects.toBe(
-      'Ocurrio un error de conectividad',
-    );
+    await expect(
+      errors.ActualizarConsulta(online, '55', null, null, 'H', null, null, null),
+    ).rejects.toBe('Ocurrio un error de conectividad');
     await flush();
     expect(fakes.dialogs.messages()).toEqual([CONNECTIVITY + '.']);
   });
 
   it('offline rejects with nothing, then the alert leads to retry with the menu locked', async () => {
-    await expect(errors.ActualizarConsulta(offline, '55', null, null, 'H', null, null, null)).rejects.toBeUndefined();
+    await expect(
+      errors.ActualizarConsulta(offline, '55', null, null, 'H', null, null, null),
+    ).rejects.toBeUndefined();
     expect(update).not.toHaveBeenCalled();
-    expect(fakes.dialogs.messages()).toEqual(['Debés habilitar la conectividad a internet para utilizar esta aplicación']);
+    expect(fakes.dialogs.messages()).toEqual([
+      'Debés habilitar la conectividad a internet para utilizar esta aplicación',
+    ]);
     fakes.dialogs.press();
     await flush();
     expect(fakes.menu.screens).toEqual(['retry']);

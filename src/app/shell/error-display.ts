@@ -11,7 +11,8 @@ import { SharedState } from './shared-state';
 import { Utils } from './shared-functions';
 import { OfflineGuard } from './offline-guard';
 
-const CONNECTIVITY_LINES = 'Posible error de conectividad\nse agoto el tiempo de espera. Re-intente mas tarde';
+const CONNECTIVITY_LINES =
+  'Posible error de conectividad\nse agoto el tiempo de espera. Re-intente mas tarde';
 
 /** The one error display: one message at a time, then a new authentication. */
 @Injectable({ providedIn: 'root' })
@@ -44,7 +45,10 @@ export class ErrorDisplay {
     }
 
     const text = String(reason);
-    if (typeof reason === 'string' && (text === this.state.MsgUnauthorized || text === this.state.MsgNotAvail)) {
+    if (
+      typeof reason === 'string' &&
+      (text === this.state.MsgUnauthorized || text === this.state.MsgNotAvail)
+    ) {
       const msg =
         text === this.state.MsgUnauthorized
           ? 'Error de sesión, re-valide sus credenciales de inicio.'

@@ -8,7 +8,8 @@ import { PageGlobals } from './page-globals';
 /** When an authentication before a request fails. */
 export const AUTH_FAILED_TEXT = 'Debés habilitar la conectividad para poder utilizar la aplicación';
 
-export const OFFLINE_TEXT = 'Debés habilitar la conectividad a internet para utilizar esta aplicación';
+export const OFFLINE_TEXT =
+  'Debés habilitar la conectividad a internet para utilizar esta aplicación';
 
 /** Before a server call: when offline, tell the member and go to the retry screen. */
 @Injectable({ providedIn: 'root' })

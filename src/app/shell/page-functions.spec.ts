@@ -1,6 +1,12 @@
 import { MemoryKeyValueStore } from '../platform/storage';
 import { computeDeviceUUID } from './device-uuid';
-import { bytesToSize, bytesToSizeBW, dataURLtoBlob, getDateTimeJSON, isMobileUserAgent } from './page-functions';
+import {
+  bytesToSize,
+  bytesToSizeBW,
+  dataURLtoBlob,
+  getDateTimeJSON,
+  isMobileUserAgent,
+} from './page-functions';
 
 describe('byte and bandwidth texts', () => {
   it.each([
@@ -52,7 +58,13 @@ describe('deviceUUID at page load', () => {
   const android = 'Mozilla/5.0 (Linux; Android 13; Pixel 7)';
   const desktop = 'Mozilla/5.0 (X11; Linux x86_64)';
   const run = (userAgent: string, isPackagedApp: boolean, store = new MemoryKeyValueStore()) => ({
-    id: computeDeviceUUID({ userAgent, isPackagedApp, store, generateUid: () => 'fp', now: () => 1700000000123 }),
+    id: computeDeviceUUID({
+      userAgent,
+      isPackagedApp,
+      store,
+      generateUid: () => 'fp',
+      now: () => 1700000000123,
+    }),
     store,
   });
 
@@ -80,7 +92,11 @@ describe('deviceUUID at page load', () => {
   it.each([
     ['the same phone on a web page', android, false],
     ['a Windows phone in the package', 'Mozilla/5.0 (Windows Phone 10.0; Android 6)', true],
-    ['a Windows touch tablet in the package', 'Mozilla/5.0 (Windows NT 10.0; Touch; Android)', true],
+    [
+      'a Windows touch tablet in the package',
+      'Mozilla/5.0 (Windows NT 10.0; Touch; Android)',
+      true,
+    ],
   ])('%s takes the stored or generated id', (_name, ua, packaged) => {
     expect(run(ua, packaged).id).toBe('fp-1700000000123');
   });

@@ -11,9 +11,13 @@ export class Utils {
   private readonly device = inject(DeviceServices);
 
   networkState(): boolean {
-    const onLine = typeof navigator !== 'undefined' && 'onLine' in navigator ? navigator.onLine : true;
+    const onLine =
+      typeof navigator !== 'undefined' && 'onLine' in navigator ? navigator.onLine : true;
     const info = this.device.networkInfo();
-    if (info && (info.connectionType === 'none' || info.connectionType === 'unknown' || !info.connected)) {
+    if (
+      info &&
+      (info.connectionType === 'none' || info.connectionType === 'unknown' || !info.connected)
+    ) {
       return false;
     }
     return onLine;

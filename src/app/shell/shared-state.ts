@@ -66,7 +66,12 @@ export class SharedState {
     InstanteFin: null,
     Lista: [],
   };
-  CallingData: CallingData = { SubscriberID: '', PushSubscriberID: '', TipoDispositivo: '', EnviaPush: false };
+  CallingData: CallingData = {
+    SubscriberID: '',
+    PushSubscriberID: '',
+    TipoDispositivo: '',
+    EnviaPush: false,
+  };
   selectedChat: unknown = null;
   readonly filterinfo = { total: signal(0), tipoAgree: signal(false) };
 
@@ -75,4 +80,3 @@ export class SharedState {
     return (this.Listas.items ?? []).filter((i) => i.CodLista === code);
   }
 }
-

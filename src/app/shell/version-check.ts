@@ -18,7 +18,11 @@ export function compareVersions(a: string, b: string): number {
 const empty = (v: unknown) => v === undefined || v === null || String(v) === '';
 
 /** Which update dialog the installed version V needs, given current C and deprecated D. */
-export function versionCheck(installed: string, current: unknown, deprecated: unknown): VersionDialog {
+export function versionCheck(
+  installed: string,
+  current: unknown,
+  deprecated: unknown,
+): VersionDialog {
   if (empty(current)) return 'none';
   const c = String(current);
   if (c === installed) return 'none';

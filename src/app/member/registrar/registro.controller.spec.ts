@@ -11,11 +11,7 @@ import { Services } from '../../soapclient/services';
 import { FakeBusy, Fakes, flush, provideFakes } from '../../../testing/fakes';
 import { OPEN_IN_PAGE } from '../dialer';
 import { AUTH_FAILED_TEXT } from '../../shell/offline-guard';
-import {
-  INVALID_FORM_TEXT,
-  RegistroController,
-  emailFormat,
-} from './registro.controller';
+import { INVALID_FORM_TEXT, RegistroController, emailFormat } from './registro.controller';
 
 describe('emailFormat', () => {
   it.each([

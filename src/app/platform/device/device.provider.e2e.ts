@@ -3,7 +3,10 @@ import { BrowserDevice } from './browser-device';
 import { DeviceServices } from './device';
 import { FakeDeviceOptions, RecordingDevice } from './recording-device';
 
-type TestWindow = Window & { __vqFakeDevice?: FakeDeviceOptions; __vqDeviceCalls?: Array<[string, ...unknown[]]> };
+type TestWindow = Window & {
+  __vqFakeDevice?: FakeDeviceOptions;
+  __vqDeviceCalls?: Array<[string, ...unknown[]]>;
+};
 
 /** End-to-end builds: a test may ask for the recording container before the page loads. */
 export function provideDevice(): Provider {

@@ -4,5 +4,8 @@ import { CapacitorDevice, hasContainerBridge } from './capacitor-device';
 import { DeviceServices } from './device';
 
 export function provideDevice(): Provider {
-  return { provide: DeviceServices, useClass: hasContainerBridge() ? CapacitorDevice : BrowserDevice };
+  return {
+    provide: DeviceServices,
+    useClass: hasContainerBridge() ? CapacitorDevice : BrowserDevice,
+  };
 }

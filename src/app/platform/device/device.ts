@@ -25,5 +25,10 @@ export abstract class DeviceServices {
   /** Usage analytics: a screen view. The browser build records nothing. */
   abstract trackView(name: string): void;
   /** Usage analytics: an event. The browser build records nothing. */
-  abstract trackEvent(category: string, action: string, label: string, value?: string | number): void;
+  abstract trackEvent(
+    category: string,
+    action: string,
+    label: string,
+    value?: string | number,
+  ): void;
 }

@@ -155,7 +155,7 @@ describe('dialling', () => {
   });
 
   it('two engines reach each other: offer, answer and candidates applied on both sides', async () => {
-    const { net, fake, phone } = rig();
+    const { net, fake, phone, log } = rig();
     const doctor = new PHONE(
       { number: DOCTOR, publish_key: 'pk', subscribe_key: 'sk', autocam: false },
       {
@@ -164,6 +164,7 @@ describe('dialling', () => {
         stunServers: [],
         restHost: '',
         env: fake.env,
+        log,
       },
     );
     const conv = doctor.dial(MEMBER) as Conversation;

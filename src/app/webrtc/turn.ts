@@ -10,7 +10,7 @@ export interface TurnRequest {
   host: string;
   /** The account text of the last authentication, "user:secret". */
   cnnString: string;
-  fetch?: typeof fetch;
+  fetch?: (url: string, init: RequestInit) => Promise<Response>;
   timeoutMs?: number;
   log?: EngineLog;
 }
@@ -27,7 +27,7 @@ function base64Utf8(text: string): string {
  */
 export async function get_turn_servers(request: TurnRequest): Promise<RTCIceServer[] | null> {
   const log = request.log ?? console;
-  const doFetch = request.fetch ?? globalThis.fetch.bind(globalThis);
+  const doFetch = request.fetch ?? ((url: string, init: RequestInit) => fetch(url, init));
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), request.timeoutMs ?? TURN_TIMEOUT_MS);
   try {

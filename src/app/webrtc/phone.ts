@@ -339,7 +339,11 @@ export class PHONE {
     }
     const { packet, number } = message;
     if (!isRecord(packet) || typeof number !== 'string' || number === '') return;
-    this.route(number, packet as SignalPacket);
+    try {
+      this.route(number, packet as SignalPacket);
+    } catch (e) {
+      this.log.warn('signal not handled', e);
+    }
   }
 
   private route(number: LineNumber, packet: SignalPacket): void {
@@ -365,8 +369,12 @@ export class PHONE {
       this.awaiting.delete(number);
       if (!ok || this.goodbye) return;
       const [first, ...rest] = queue;
-      this.handle(this.getConversation(number, true), first);
-      rest.forEach((p) => this.route(number, p));
+      try {
+        this.handle(this.getConversation(number, true), first);
+        rest.forEach((p) => this.route(number, p));
+      } catch (e) {
+        this.log.warn('signal not handled', e);
+      }
     });
   }
 

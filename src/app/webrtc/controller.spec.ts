@@ -1,10 +1,5 @@
-import { FakePubSubNetwork } from '../../testing/fake-pubsub';
-import {
-  FakeMediaStream,
-  FakePeerConnection,
-  FakeTrack,
-  fakeEnvironment,
-} from '../../testing/fake-rtc';
+import { fakePhone } from '../../testing/fake-phone';
+import { FakeMediaStream, FakePeerConnection, FakeTrack } from '../../testing/fake-rtc';
 import { CONTROLLER } from './controller';
 import { PHONE } from './phone';
 
@@ -14,20 +9,7 @@ const TURN = [{ urls: 'turn:t.test:3478', username: 'u', credential: 'c' }];
 
 function rig(turnServers = vi.fn(() => Promise.resolve<RTCIceServer[] | null>(TURN))) {
   FakePeerConnection.made.length = 0;
-  const net = new FakePubSubNetwork();
-  const fake = fakeEnvironment();
-  const log = { info: vi.fn(), warn: vi.fn() };
-  const phone = new PHONE(
-    { number: MEMBER, publish_key: 'pk', subscribe_key: 'sk', autocam: false },
-    {
-      pubsub: net.factory,
-      authorise: (n) => n === DOCTOR,
-      stunServers: [],
-      restHost: '',
-      env: fake.env,
-      log,
-    },
-  );
+  const { net, log, phone } = fakePhone(MEMBER, (n) => n === DOCTOR);
   const ctrl = new CONTROLLER(phone, { turnServers, log });
   const console = net.factory({ publish_key: 'pk', subscribe_key: 'sk' });
   const control = (message: unknown) => console.publish({ channel: MEMBER + '-ctrl', message });

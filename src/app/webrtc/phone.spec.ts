@@ -1,11 +1,11 @@
-import { FakePubSubNetwork } from '../../testing/fake-pubsub';
+import { fakePhone } from '../../testing/fake-phone';
 import {
   cameraStream,
   FakeMediaStream,
   FakePeerConnection,
   fakeEnvironment,
 } from '../../testing/fake-rtc';
-import { Conversation, PHONE, PhoneDeps } from './phone';
+import { Conversation, PhoneDeps } from './phone';
 import type { Authorise, PhoneConfig, SignalEnvelope, SignalPacket } from './types';
 
 const MEMBER = 'dev-1T';
@@ -23,22 +23,17 @@ function rig(
   } = {},
 ) {
   FakePeerConnection.made.length = 0;
-  const net = new FakePubSubNetwork();
   const fake = fakeEnvironment();
   if (options.camera) fake.camera.answer = options.camera;
-  const log = { info: vi.fn(), warn: vi.fn() };
-  const phone = new PHONE(
-    { number: MEMBER, publish_key: 'pk', subscribe_key: 'sk', autocam: false, ...options.config },
-    {
-      pubsub: net.factory,
-      authorise: options.authorise ?? ((n) => n === DOCTOR),
+  const { net, log, phone } = fakePhone(MEMBER, options.authorise ?? ((n) => n === DOCTOR), {
+    fake,
+    config: options.config,
+    deps: {
       stunServers: ['stun:one.test:3478', 'stun:two.test:3478'],
       restHost: 'rest.test',
-      env: fake.env,
-      log,
       ...options.deps,
     },
-  );
+  });
   const doctor = net.factory({ publish_key: 'pk', subscribe_key: 'sk' });
   const send = (packet: SignalPacket, from = DOCTOR) =>
     doctor.publish({ channel: MEMBER, message: { packet, id: 'doctor-session', number: from } });
@@ -155,18 +150,8 @@ describe('dialling', () => {
   });
 
   it('two engines reach each other: offer, answer and candidates applied on both sides', async () => {
-    const { net, fake, phone, log } = rig();
-    const doctor = new PHONE(
-      { number: DOCTOR, publish_key: 'pk', subscribe_key: 'sk', autocam: false },
-      {
-        pubsub: net.factory,
-        authorise: (n) => n === MEMBER,
-        stunServers: [],
-        restHost: '',
-        env: fake.env,
-        log,
-      },
-    );
+    const { net, fake, phone } = rig();
+    const doctor = fakePhone(DOCTOR, (n) => n === MEMBER, { net, fake }).phone;
     const conv = doctor.dial(MEMBER) as Conversation;
     await vi.advanceTimersByTimeAsync(200);
     const member = phone.conversations.get(DOCTOR)!;
@@ -273,7 +258,9 @@ describe('sender checks', () => {
     expect(FakePeerConnection.made).toHaveLength(0);
     expect(sent(STRANGER)).toEqual([]);
     expect(receive).not.toHaveBeenCalled();
-    expect(JSON.stringify(log.warn.mock.calls)).not.toContain('doctor offer');
+    const logged = JSON.stringify([...log.infos, ...log.warnings]);
+    expect(logged).toContain(STRANGER);
+    expect(logged).not.toMatch(/doctor offer|candidate:1|base64|hello/);
   });
 
   it('an allowed line without a conversation opens one only by an offer', async () => {

@@ -355,7 +355,10 @@ export class PHONE {
       return;
     }
     // Only an offer opens a conversation: stray hang-ups, candidates and thumbnails make no zombie.
-    if (!truthy(packet.sdp) || packet.type !== 'offer') return;
+    if (!truthy(packet.sdp) || packet.type !== 'offer') {
+      this.log.info('signal without a conversation dropped, from line', number.slice(0, 80));
+      return;
+    }
     let verdict: boolean | PromiseLike<boolean>;
     try {
       verdict = this.authorise(number);

@@ -113,4 +113,45 @@ test.describe('call engine in the browser', () => {
     );
     expect(offers).toBe(2);
   });
+
+  test('closing the member page sends the hang-up as a beacon POST to the REST publish route', async ({
+    page,
+    context,
+  }) => {
+    const beacons: Array<{ method: string; url: string }> = [];
+    await context.route('**/publish/**', (route) => {
+      beacons.push({ method: route.request().method(), url: route.request().url() });
+      return route.fulfill({ status: 200, body: '[1,"Sent"]' });
+    });
+    await openLab(page);
+    await page.evaluate(async () => {
+      await lab.doctor.startcamera();
+      lab.doctor.dial(lab.MEMBER);
+    });
+    await page.waitForFunction(
+      () => lab.member.conversations.get(lab.DOCTOR)?.status === 'connected',
+    );
+    const sessionid = await page.evaluate(() => lab.member.sessionid);
+
+    await page.close({ runBeforeUnload: true });
+    // The doctor engine shares the page; only the member's beacon to the doctor line is looked at.
+    const toDoctor = () => beacons.filter((b) => b.url.includes('/0/doctor-9X/0/'));
+    await expect.poll(() => toDoctor().length).toBe(1);
+    const url = new URL(toDoctor()[0].url);
+    expect(toDoctor()[0].method).toBe('POST');
+    const [, publish, pk, sk, zero, channel, zero2, json] = url.pathname.split('/');
+    expect([publish, pk, sk, zero, channel, zero2]).toEqual([
+      'publish',
+      'pk',
+      'sk',
+      '0',
+      'doctor-9X',
+      '0',
+    ]);
+    expect(JSON.parse(decodeURIComponent(json))).toEqual({
+      packet: { hangup: true },
+      id: sessionid,
+      number: 'member-1T',
+    });
+  });
 });

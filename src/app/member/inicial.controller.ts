@@ -6,7 +6,8 @@ import { Dialogs } from '../platform/dialogs';
 import { KitPlatform } from '../platform/kit-platform';
 import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
-import { Auth, isFlagOn } from '../shell/auth';
+import { readUserAgent } from '../platform/user-agent';
+import { Auth } from '../shell/auth';
 import { ErrorDisplay } from '../shell/error-display';
 import { OFFLINE_TEXT } from '../shell/offline-guard';
 import { isMobileUserAgent } from '../shell/page-functions';
@@ -40,11 +41,12 @@ export class InicialController {
   readonly filterinfo = this.state.filterinfo;
 
   constructor() {
-    if (this.device.isDeviceApp) this.runDeviceSetup();
+    // The browser build's set-up answers at once.
+    this.runDeviceSetup();
   }
 
   private get deviceCondition(): boolean {
-    return isMobileUserAgent(navigator.userAgent) && this.globals.isPackagedApp;
+    return isMobileUserAgent(readUserAgent()) && this.globals.isPackagedApp;
   }
 
   private runDeviceSetup(): void {
@@ -82,7 +84,7 @@ export class InicialController {
 
   doInit(): void {
     this.auth.initAuth().then(
-      () => {
+      (service) => {
         this.storeVersionCheck();
         if (!this.utils.networkState()) {
           this.ctx.hideBusy();
@@ -95,7 +97,8 @@ export class InicialController {
           return;
         }
         this.menu.unlock();
-        if (isFlagOn(this.globals.isServicio)) {
+        // With the service off, `noservice` already shows.
+        if (service === 'on') {
           this.menu.lock();
           void this.menu.setMainScreen(this.store.get('agree') !== 'true' ? 'eula' : 'registrar');
           this.ctx.hideBusy();
@@ -121,7 +124,7 @@ export class InicialController {
       this.ctx.showBusy();
       if (this.deviceCondition) this.runDeviceSetup();
       setTimeout(() => this.doInitialize(), 1500);
-    } else if (this.device.isDeviceApp) {
+    } else if (this.device.hasToast) {
       this.device.toast(OFFLINE_TEXT, 'short').catch(() => undefined);
     } else {
       this.fns.showToast(OFFLINE_TEXT);
@@ -132,7 +135,7 @@ export class InicialController {
     const current = this.globals.currentVersion;
     const deprecated = this.globals.deprecatedVersion;
     // The browser build never gets versions; skip asking the container.
-    if (current === undefined || current === null || String(current) === '') return;
+    if (current === '') return;
     void this.device.appVersion().then(
       (installed) => {
         const dialog = versionCheck(installed, current, deprecated);

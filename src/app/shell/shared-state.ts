@@ -1,12 +1,8 @@
 import { Injectable, signal } from '@angular/core';
 import { settings } from '../../settings/settings';
+import type { ChatHistorial, ItemLista } from '../soapclient/answers';
 
-export interface ItemLista {
-  CodLista: string;
-  Descripcion: string;
-  Extra: string;
-  Puntero: string;
-}
+export type { ItemLista } from '../soapclient/answers';
 
 export interface CallStat {
   [field: string]: string;
@@ -43,7 +39,13 @@ export class SharedState {
   readonly MsgNotAvail = MSG_NOT_AVAIL;
   readonly MsgNotAvailMsg = MSG_NOT_AVAIL_MSG;
   isDisplayed = false;
-  Listas: { items: ItemLista[] | null } = { items: null };
+  private readonly listas = signal<{ readonly items: readonly ItemLista[] | null }>({
+    items: null,
+  });
+  /** The server-list cache; `setListas` is its one writer. */
+  get Listas(): { readonly items: readonly ItemLista[] | null } {
+    return this.listas();
+  }
   selectedEspecialidad: ItemLista | undefined;
   readonly tieneConsulta = signal(false);
   readonly duration = signal<unknown>(null);
@@ -72,11 +74,17 @@ export class SharedState {
     TipoDispositivo: '',
     EnviaPush: false,
   };
-  selectedChat: unknown = null;
+  /** The past chat chosen on `chats`. */
+  selectedChat: ChatHistorial | null = null;
   readonly filterinfo = { total: signal(0), tipoAgree: signal(false) };
 
   /** The items of the cached server lists with the given code, in order. */
   getListOf(code: string): ItemLista[] {
     return (this.Listas.items ?? []).filter((i) => i.CodLista === code);
+  }
+
+  /** Replaces the cached server lists. */
+  setListas(items: readonly ItemLista[]): void {
+    this.listas.set({ items: [...items] });
   }
 }

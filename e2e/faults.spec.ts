@@ -213,3 +213,29 @@ test.describe('storage that fails', () => {
     expect(verify?.params.find(([n]) => n === 'subscriberID')?.[1]).toBeTruthy();
   });
 });
+
+test('a service message with markup shows as its text', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('agree', 'true'));
+  // The stand-in only sends plain texts, so this answer is made here.
+  await page.route('**/SVCZevozoricina/Zevozoricina.svc', (route) => {
+    if (!route.request().headers()['soapaction']?.includes('ObtenerBeneficiario'))
+      return route.continue();
+    return route.fulfill({
+      contentType: 'text/xml; charset=utf-8',
+      body:
+        '<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>' +
+        '<ObtenerBeneficiarioResponse xmlns="http://tempuri.org/"><ObtenerBeneficiarioResult>' +
+        '<Resultado>1</Resultado><Mensaje>Tu <b>credencial</b> <i>no</i> está activa</Mensaje>' +
+        '</ObtenerBeneficiarioResult></ObtenerBeneficiarioResponse></s:Body></s:Envelope>',
+    });
+  });
+  await page.goto('/');
+  const registrar = screen(page, 'registrar');
+  const phone = registrar.getByLabel('Teléfono de contacto', { exact: true });
+  await expect(phone).toBeEditable();
+  await phone.fill('1155667788');
+  await registrar.locator('#submitForm').click();
+  const aviso = alertDialog(page);
+  await expect(aviso.locator('.alert-title')).toHaveText('Aviso');
+  await expect(aviso.locator('.alert-message')).toHaveText('Tu credencial no está activa');
+});

@@ -1,4 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Subject, take } from 'rxjs';
 import { settings } from '../../settings/settings';
 import { ScreenContext } from '../platform/busy-overlay';
 import { DeviceServices } from '../platform/device/device';
@@ -35,8 +37,9 @@ export class InicialController {
   private readonly kit = inject(KitPlatform).platform;
 
   /** Raised by this screen's device set-up once the device id is answered or refused. */
-  deviceReady = false;
-  private readyWaiters: Array<() => void> = [];
+  readonly deviceReady = signal(false);
+  private readonly readied = new Subject<void>();
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly filterinfo = this.state.filterinfo;
 
@@ -51,10 +54,8 @@ export class InicialController {
 
   private runDeviceSetup(): void {
     this.seams.onDeviceReady(() => {
-      this.deviceReady = true;
-      const waiters = this.readyWaiters;
-      this.readyWaiters = [];
-      waiters.forEach((w) => w());
+      this.deviceReady.set(true);
+      this.readied.next();
     });
   }
 
@@ -78,8 +79,8 @@ export class InicialController {
       if (this.kit === 'android' || this.kit === 'ios') this.seams.initPhone();
       this.doInit();
     };
-    if (this.deviceReady) go();
-    else this.readyWaiters.push(go);
+    if (this.deviceReady()) go();
+    else this.readied.pipe(take(1), takeUntilDestroyed(this.destroyRef)).subscribe(go);
   }
 
   doInit(): void {

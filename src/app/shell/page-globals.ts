@@ -3,6 +3,7 @@ import { DeviceServices } from '../platform/device/device';
 import { KeyValueStore } from '../platform/storage';
 import { readUserAgent } from '../platform/user-agent';
 import { computeDeviceUUID } from './device-uuid';
+import type { ImageViewer } from './image-viewer';
 import { generateUid } from './fingerprint';
 import { Session } from './session-config';
 
@@ -13,9 +14,12 @@ export class PageGlobals {
   private readonly store = inject(KeyValueStore);
   private readonly session = inject(Session);
 
+  /** The container's bridge is loaded: the device build. Only `platform/` acts on it. */
   readonly isDeviceApp = this.device.isDeviceApp;
+  /** The page runs from the app package rather than a web server. */
   readonly isPackagedApp = this.device.isPackagedApp;
 
+  /** The member device's subscriber id, stored under "deviceUUID". */
   deviceUUID = computeDeviceUUID({
     userAgent: readUserAgent(),
     isPackagedApp: this.isPackagedApp,
@@ -23,13 +27,17 @@ export class PageGlobals {
     generateUid: () => generateUid(),
     now: () => Date.now(),
   });
+  /** The push token; empty until the push registration answers. */
   tokenRegID = '';
+  /** The SIM's phone number, from the device set-up. */
   phoneNumber: string | null = null;
+  /** The push certificate's name, for the push registration to come. */
   readonly certFileName = 'PelloryPushNotificationCert';
+  /** The service contract's name; nothing reads it. */
   readonly interfaceService = 'IZevozoricinaService';
   readonly audio: HTMLAudioElement = new Audio('images/ring.mp3');
   /** The last full-screen image viewer opened. */
-  viewer: unknown = null;
+  viewer: ImageViewer | null = null;
 
   // Views of the session configuration, which every good authentication replaces whole.
   get pubSubPublishKey(): string {
@@ -72,16 +80,27 @@ export class PageGlobals {
     return this.session.config().deprecatedVersion;
   }
 
-  // Call state shared by the call and chat screens.
+  // Call state shared by the call and chat screens, which arrive with the video subsystem.
+  /** The call engine, once built; its type comes with the engine. */
   phone: unknown = null;
+  /** The call controller over the engine. */
   globalCtrl: unknown = null;
+  /** The conversation of the call under way. */
   currentSession: unknown = null;
+  /** The video element of the remote stream. */
   currentVideo: HTMLVideoElement | null = null;
+  /** The call engine has connected to the pub/sub cloud. */
   isPhoneReady = false;
+  /** The local camera stream is taken. */
   isCamReady = false;
+  /** A call is connected. */
   isConnected = false;
+  /** The call screen has been set up once. */
   isInitialized = false;
+  /** The incoming-call question is on screen. */
   isIncomingShowed = false;
+  /** The question of the back button during a call is on screen. */
   dialogBackShowed = false;
+  /** The call statistics must stop. */
   stopStats = false;
 }

@@ -46,20 +46,33 @@ export class SharedState {
   get Listas(): { readonly items: readonly ItemLista[] | null } {
     return this.listas();
   }
+  /** The specialty chosen on `especialidades`. */
   selectedEspecialidad: ItemLista | undefined;
+  /** The member has an open consultation. */
   readonly tieneConsulta = signal(false);
-  readonly duration = signal<unknown>(null);
+  /** Milliseconds since the consultation request. */
+  readonly duration = signal<number | null>(null);
+  /** The call engine's pub/sub connection is up; no chat line is sent while it is down. */
   networkLive = true;
+  /** The last call-control message received; its type comes with the call-control messages. */
   message: unknown = '';
+  /** The line of the sender of the last call-control message. */
   caller: string | null = null;
+  /** The doctor's display name. */
   readonly doctor = signal('Video Conferencia');
+  /** The doctor's licence number. */
   readonly matricula = signal('');
+  /** The chat room of the doctor's invitation. */
   roomName = '';
   /** The answer timeout of an incoming call; screens keep their own timers. */
   action: ReturnType<typeof setTimeout> | null = null;
+  /** The call screen's camera icon shows the camera on. */
   readonly camera = signal(true);
+  /** The call screen's microphone icon shows the microphone on. */
   readonly mic = signal(true);
+  /** The call screen's progress circle shows. */
   readonly dialing = signal(false);
+  /** The call-quality record. */
   comunicacion: Comunicacion = {
     SubscriberID: '',
     CallSubscriberID: '',
@@ -68,6 +81,7 @@ export class SharedState {
     InstanteFin: null,
     Lista: [],
   };
+  /** The doctor's device, for pushes of chat lines. */
   CallingData: CallingData = {
     SubscriberID: '',
     PushSubscriberID: '',

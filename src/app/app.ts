@@ -4,7 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { MenuPage } from './member/menu/menu.page';
 import { SCREEN_LOADERS, SideMenu } from './platform/navigation';
-import { PageGlobals } from './shell/page-globals';
+import { DeviceServices } from './platform/device/device';
 
 /** The page body: side menu, main screen and the page toast. */
 @Component({
@@ -23,8 +23,7 @@ export class App {
   });
 
   constructor() {
-    const globals = inject(PageGlobals);
-    if (!globals.isDeviceApp) addScrollbarStyle();
+    inject(DeviceServices).setUpPage();
     const loaders = inject(SCREEN_LOADERS);
     void this.menu.setMainScreen('inicial').then(() => preload(Object.values(loaders)));
   }
@@ -38,12 +37,4 @@ function preload(loaders: Array<() => Promise<unknown>>): void {
   const run = () => loaders.forEach((load) => load().catch(() => undefined));
   if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 500);
-}
-
-function addScrollbarStyle(): void {
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = 'css/scrollbar.css';
-  link.media = 'screen';
-  document.head.appendChild(link);
 }

@@ -11,8 +11,8 @@ export const SCREENS: Record<string, ScreenLoader> = {
   especialidades: () =>
     import('./member/especialidades/especialidades.page').then((m) => m.EspecialidadesPage),
   about: () => import('./member/about/about.page').then((m) => m.AboutPage),
-  chats: () => import('./member/placeholders/chats.page').then((m) => m.ChatsPage),
-  config: () => import('./member/placeholders/config.page').then((m) => m.ConfigPage),
-  faq: () => import('./member/placeholders/faq.page').then((m) => m.FaqPage),
-  telefonos: () => import('./member/placeholders/telefonos.page').then((m) => m.TelefonosPage),
+  chats: () => import('./member/placeholders/placeholder.page').then((m) => m.ChatsPage),
+  config: () => import('./member/placeholders/placeholder.page').then((m) => m.ConfigPage),
+  faq: () => import('./member/placeholders/placeholder.page').then((m) => m.FaqPage),
+  telefonos: () => import('./member/placeholders/placeholder.page').then((m) => m.TelefonosPage),
 };

@@ -1,9 +1,12 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DeviceServices, NetworkInfo } from '../app/platform/device/device';
+import { DeviceServices } from '../app/platform/device/device';
 import { AlertOptions, ConfirmOptions, Dialogs } from '../app/platform/dialogs';
 import { MainScreen, Navigator, SideMenu } from '../app/platform/navigation';
-import { KeyValueStore, MemoryKeyValueStore } from '../app/platform/storage';
+import { KeyValueStore, Kept } from '../app/platform/storage';
+import { RecordingDevice } from './recording-device';
+import { ScreenContext } from '../app/platform/busy-overlay';
+import { Session, SessionConfig } from '../app/shell/session-config';
 
 /** Dialogs that tests answer by hand. */
 export class FakeDialogs extends Dialogs {
@@ -37,7 +40,8 @@ export class FakeDialogs extends Dialogs {
 export class FakeSideMenu extends SideMenu {
   screens: string[] = [];
   locked = false;
-  readonly main = (): MainScreen | null => null;
+  readonly main = (): MainScreen | null =>
+    this.current ? ({ name: this.current } as MainScreen) : null;
   setMainScreen(name: string): Promise<void> {
     this.screens.push(name);
     return Promise.resolve();
@@ -78,49 +82,29 @@ export class FakeNavigator {
   }
 }
 
-/** Records what the app asks of the container. */
-export class FakeDevice extends DeviceServices {
-  isDeviceApp = false;
-  isPackagedApp = false;
-  net: NetworkInfo | null = null;
-  version = '1.3.0';
-  toastFails = false;
-  readonly calls: Array<[string, ...unknown[]]> = [];
-
-  networkInfo(): NetworkInfo | null {
-    return this.net;
+/** An in-memory store; `failWrites` makes the device refuse every write, as a full quota does. */
+export class MemoryKeyValueStore extends KeyValueStore {
+  readonly data = new Map<string, string>();
+  failWrites = false;
+  get(key: string): string | null {
+    return this.data.get(key) ?? null;
   }
-  toast(text: string, duration: 'short' | 'long'): Promise<void> {
-    this.calls.push(['toast', text, duration]);
-    return this.toastFails ? Promise.reject(new Error('no toast')) : Promise.resolve();
+  set(key: string, value: string): void {
+    this.data.set(key, String(value));
   }
-  appVersion(): Promise<string> {
-    return Promise.resolve(this.version);
+  remove(key: string): void {
+    this.data.delete(key);
   }
-  openStorePage(store: { ios: string } | { android: string }): Promise<void> {
-    this.calls.push(['store', store]);
-    return Promise.resolve();
-  }
-  exitApp(): void {
-    this.calls.push(['exit']);
-  }
-  dialFailure: string | null = null;
-  dial(phoneNumber: string): Promise<void> {
-    this.calls.push(['dial', phoneNumber]);
-    return this.dialFailure === null ? Promise.resolve() : Promise.reject(this.dialFailure);
-  }
-  trackView(name: string): void {
-    this.calls.push(['view', name]);
-  }
-  trackEvent(category: string, action: string, label: string, value?: string | number): void {
-    this.calls.push(['event', category, action, label, value]);
+  setAll(values: Readonly<Record<string, string>>): Kept {
+    for (const [k, v] of Object.entries(values)) this.set(k, v);
+    return this.failWrites ? 'page' : 'device';
   }
 }
 
 export interface Fakes {
   dialogs: FakeDialogs;
   menu: FakeSideMenu;
-  device: FakeDevice;
+  device: RecordingDevice;
   store: MemoryKeyValueStore;
 }
 
@@ -129,7 +113,7 @@ export function provideFakes(extra: Provider[] = []): Fakes {
   const fakes: Fakes = {
     dialogs: new FakeDialogs(),
     menu: new FakeSideMenu(),
-    device: new FakeDevice(),
+    device: new RecordingDevice({ browser: true }),
     store: new MemoryKeyValueStore(),
   };
   TestBed.configureTestingModule({
@@ -145,20 +129,27 @@ export function provideFakes(extra: Provider[] = []): Fakes {
 }
 
 /** Lets pending promise callbacks run. */
-export const flush = async (times = 5) => {
+export const flush = async (times = 25) => {
   for (let i = 0; i < times; i++) await Promise.resolve();
 };
 
-/** Stands in for a screen's busy overlay: `ctx.busy = new FakeBusy() as unknown as BusyOverlay`. */
-export class FakeBusy {
-  shown = false;
-  show(): void {
-    this.shown = true;
-  }
-  hide(): void {
-    this.shown = false;
-  }
-  isShown(): boolean {
-    return this.shown;
-  }
+/** Puts values into the session configuration, as a good authentication would. */
+export function setSession(values: Partial<SessionConfig>): void {
+  const session = TestBed.inject(Session);
+  session.replace({ ...session.config(), ...values });
+}
+
+/** A screen context's busy overlay, as a test reads and sets it. */
+export function busyOf(ctx: ScreenContext) {
+  return {
+    get shown(): boolean {
+      return ctx.busy();
+    },
+    set shown(v: boolean) {
+      if (v) ctx.showBusy();
+      else ctx.hideBusy();
+    },
+    show: () => ctx.showBusy(),
+    hide: () => ctx.hideBusy(),
+  };
 }

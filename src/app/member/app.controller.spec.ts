@@ -1,16 +1,19 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FakeBusy, Fakes, flush, provideFakes } from '../../testing/fakes';
-import { BusyOverlay, ScreenContext } from '../platform/busy-overlay';
+import { Fakes, busyOf, flush, provideFakes, setSession } from '../../testing/fakes';
+import { ScreenContext } from '../platform/busy-overlay';
 import { KitPlatform } from '../platform/kit-platform';
 import { Auth } from '../shell/auth';
 import { ErrorDisplay } from '../shell/error-display';
 import { AUTH_FAILED_TEXT, OFFLINE_TEXT } from '../shell/offline-guard';
 import { PageGlobals } from '../shell/page-globals';
 import { ItemLista, SharedState } from '../shell/shared-state';
-import { ResultadoServicio } from '../soapclient/soap-adapter';
 import { Services } from '../soapclient/services';
 import { AppController, REQUEST_REGISTERED_TEXT } from './app.controller';
+import { ConsultationFlow } from './consultation-flow';
+import { SpecialtyChoice } from './especialidades/specialty-choice';
+
+type ResultadoServicio = Record<string, unknown>;
 
 type Reply = ResultadoServicio | { reject: unknown } | 'hang';
 
@@ -44,7 +47,11 @@ class ScriptedServices {
   AgregarConsulta = (...a: unknown[]) => this.answer('AgregarConsulta', a);
 }
 
-@Component({ selector: 'vq-screen-host', template: '', providers: [ScreenContext, AppController] })
+@Component({
+  selector: 'vq-screen-host',
+  template: '',
+  providers: [ScreenContext, ConsultationFlow, SpecialtyChoice, AppController],
+})
 class ScreenHost {
   readonly ctrl = inject(AppController);
   readonly ctx = inject(ScreenContext);
@@ -93,7 +100,7 @@ describe('AppController', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date(2026, 4, 14, 10, 30) });
     services = new ScriptedServices();
-    initAuth = vi.fn(() => Promise.resolve());
+    initAuth = vi.fn(() => Promise.resolve('on'));
     handleError = vi.fn();
     kit = { platform: 'other' };
     fakes = provideFakes([
@@ -107,16 +114,13 @@ describe('AppController', () => {
     fakes.store.set('Telefono', '1155667788');
     state = TestBed.inject(SharedState);
     globals = TestBed.inject(PageGlobals);
-    globals.horarioInicio = '8';
-    globals.horarioFin = '20';
-    globals.minutosExpiracion = '30';
+    setSession({ horarioInicio: '8', horarioFin: '20', minutosExpiracion: '30' });
   });
   afterEach(() => vi.useRealTimers());
 
   const screen = () => {
     const fixture = TestBed.createComponent(ScreenHost);
-    const overlay = new FakeBusy();
-    fixture.componentInstance.ctx.busy = overlay as unknown as BusyOverlay;
+    const overlay = busyOf(fixture.componentInstance.ctx);
     return {
       fixture,
       ctrl: fixture.componentInstance.ctrl,
@@ -152,8 +156,8 @@ describe('AppController', () => {
       const { ctrl } = screen();
       expect([ctrl.horaInicio(), ctrl.horaFin()]).toEqual([0, 0]);
       initAuth.mockImplementation(() => {
-        globals.horarioInicio = '9';
-        return Promise.resolve();
+        setSession({ horarioInicio: '9' });
+        return Promise.resolve('on');
       });
       ctrl.doInitConsulta();
       await flush();
@@ -235,7 +239,7 @@ describe('AppController', () => {
       ['40: never within these minutes', '40', [1, 1, 1]],
       ['unreadable: never', 'treinta', [1, 1, 1]],
     ])('a request 31 minutes old with minutosExpiracion %s', async (_n, limit, verifications) => {
-      globals.minutosExpiracion = limit;
+      setSession({ minutosExpiracion: limit as string });
       const { ctrl } = screen();
       services.defaults['VerificarConsulta'] = open(31);
       ctrl.doInitConsulta();
@@ -327,7 +331,7 @@ describe('AppController', () => {
       ['a failed call', { reject: 'x' }, false],
     ])('"Si", lists answering %s', async (_n, reply, opens) => {
       const { ctrl } = screen();
-      state.Listas.items = [];
+      state.setListas([]);
       services.script('ObtenerListas', reply);
       ctrl.doConsulta();
       expect(dialog()).toMatchObject({
@@ -555,7 +559,7 @@ describe('AppController', () => {
 
   describe('especialidades', () => {
     beforeEach(() => {
-      state.Listas.items = ESPECIALIDADES;
+      state.setListas(ESPECIALIDADES);
     });
 
     const opened = () => {
@@ -595,7 +599,7 @@ describe('AppController', () => {
       ['a single unavailable item', [ESPECIALIDADES[2]], null, [false], [false]],
       ['nothing', [], null, [], []],
     ])('rows with %s', (_n, list, selected, radios, greyed) => {
-      state.Listas.items = list;
+      state.setListas(list);
       const { ctrl } = opened();
       expect(ctrl.selectedIndex()).toBe(selected);
       expect(list.map((_i, i) => ctrl.hasRadio(i))).toEqual(radios);
@@ -669,7 +673,7 @@ describe('AppController', () => {
     });
 
     it('an unavailable specialty is refused on the spot; closing the alert hides the overlay', async () => {
-      state.Listas.items = [ESPECIALIDADES[2], ESPECIALIDADES[0]];
+      state.setListas([ESPECIALIDADES[2], ESPECIALIDADES[0]]);
       const { ctrl, overlay } = opened();
       await confirm(ctrl);
       expect(dialog()).toMatchObject({
@@ -685,7 +689,7 @@ describe('AppController', () => {
     });
 
     it('an empty list sends nothing; the safety timer hides the overlay', async () => {
-      state.Listas.items = [];
+      state.setListas([]);
       const { ctrl, overlay } = opened();
       await confirm(ctrl);
       expect([overlay.shown, fakes.dialogs.open]).toEqual([true, []]);

@@ -132,29 +132,34 @@ describe('applying a VerificarConsulta answer', () => {
     ],
   ])('%s', (_n, answer, stored, open) => {
     state.tieneConsulta.set(!open);
-    consultation.applyVerificarConsulta({ Resultado: '0', ...answer });
+    consultation.applyVerificarConsulta({
+      Resultado: '0',
+      Mensaje: '',
+      NumIncidente: null,
+      Instante: null,
+      SubscriberID: null,
+      PushSubscriberID: null,
+      TipoDispositivo: null,
+      EnviaPush: null,
+      ...answer,
+    });
     expect(keys()).toEqual(stored);
     expect(state.tieneConsulta()).toBe(open);
   });
 
-  it.each<[unknown, string | null]>([
+  it.each<[string | null, string | null]>([
     ['815', '815'],
-    [815, '815'],
     [null, null],
-    [undefined, null],
-  ])('a confirmed request with Parametro %j opens the consultation', (parametro, stored) => {
-    consultation.storeConfirmed(parametro);
-    expect(fakes.store.get('NumIncidenteZLM')).toBe(stored);
-    expect(state.tieneConsulta()).toBe(true);
-  });
-
-  it('refreshes every consulta screen still registered, and no withdrawn one', () => {
-    const a = vi.fn();
-    const b = vi.fn();
-    consultation.registerStatusScreen(a);
-    const withdraw = consultation.registerStatusScreen(b);
-    withdraw();
-    consultation.refreshStatusScreens();
-    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 0]);
-  });
+  ])(
+    'a confirmed request with Parametro %j opens the consultation and tells the screens',
+    (parametro, stored) => {
+      const told = vi.fn();
+      const sub = consultation.requestRegistered$.subscribe(told);
+      consultation.recordConfirmed(parametro);
+      sub.unsubscribe();
+      expect(fakes.store.get('NumIncidenteZLM')).toBe(stored);
+      expect(state.tieneConsulta()).toBe(true);
+      expect(told).toHaveBeenCalledTimes(1);
+    },
+  );
 });

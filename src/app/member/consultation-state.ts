@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { KeyValueStore } from '../platform/storage';
-import { ScopeService } from '../shell/shared-functions';
 import { SharedState } from '../shell/shared-state';
-import { ResultadoServicio } from '../soapclient/soap-adapter';
+import { Text, VerificarConsultaAnswer } from '../soapclient/answers';
 import { ConsultationKeys } from './member-identity';
 
 /** The consultation type sent with a request: "T" video, "C" chat. */
@@ -96,51 +96,35 @@ export function readWholeNumber(v: unknown): number | null {
   return Number.isNaN(n) ? null : n;
 }
 
-const absent = (v: unknown) => v === null || v === undefined;
-
 /** The member's consultation: three stored keys and the shared flag `tieneConsulta`. */
 @Injectable({ providedIn: 'root' })
 export class ConsultationState {
   private readonly store = inject(KeyValueStore);
   private readonly state = inject(SharedState);
-  private readonly scope = inject(ScopeService);
-  private readonly statusScreens = new Set<() => void>();
+  private readonly registered = new Subject<void>();
+  /** A confirmed request has been recorded: the `consulta` screens refresh their status. */
+  readonly requestRegistered$: Observable<void> = this.registered.asObservable();
 
   /** Applies a `VerificarConsulta` answer whose `Resultado` is 0. */
-  applyVerificarConsulta(r: ResultadoServicio): void {
-    const num = r['NumIncidente'];
-    let open: boolean;
-    if (absent(num)) {
+  applyVerificarConsulta(r: VerificarConsultaAnswer): void {
+    const num = r.NumIncidente;
+    if (num === null) {
       this.store.remove(ConsultationKeys.NumIncidenteZLM);
-      open = false;
     } else {
-      const text = String(num);
-      this.store.set(ConsultationKeys.NumIncidenteZLM, text);
-      if (text !== '') this.store.set(ConsultationKeys.latestNumIncidenteZLM, text);
-      open = true;
+      this.store.set(ConsultationKeys.NumIncidenteZLM, num);
+      if (num !== '') this.store.set(ConsultationKeys.latestNumIncidenteZLM, num);
     }
-    const instante = r['Instante'];
-    if (absent(instante)) this.store.remove(ConsultationKeys.Instante);
-    else this.store.set(ConsultationKeys.Instante, String(instante));
-    this.scope.safeApply(() => this.state.tieneConsulta.set(open));
+    if (r.Instante === null) this.store.remove(ConsultationKeys.Instante);
+    else this.store.set(ConsultationKeys.Instante, r.Instante);
+    this.state.tieneConsulta.set(num !== null);
   }
 
   /** A confirmed request: the number the service gave it is the open consultation. */
-  storeConfirmed(parametro: unknown): void {
+  recordConfirmed(parametro: Text): void {
     // Without a number the next status refresh tells; "undefined" must never be sent back.
-    if (absent(parametro)) this.store.remove(ConsultationKeys.NumIncidenteZLM);
-    else this.store.set(ConsultationKeys.NumIncidenteZLM, String(parametro));
-    this.scope.safeApply(() => this.state.tieneConsulta.set(true));
-  }
-
-  /** A living `consulta` screen offers its status refresh; the returned function withdraws it. */
-  registerStatusScreen(refresh: () => void): () => void {
-    this.statusScreens.add(refresh);
-    return () => this.statusScreens.delete(refresh);
-  }
-
-  /** Runs the status refresh of every `consulta` screen still alive. */
-  refreshStatusScreens(): void {
-    [...this.statusScreens].forEach((refresh) => refresh());
+    if (parametro === null) this.store.remove(ConsultationKeys.NumIncidenteZLM);
+    else this.store.set(ConsultationKeys.NumIncidenteZLM, parametro);
+    this.state.tieneConsulta.set(true);
+    this.registered.next();
   }
 }

@@ -20,7 +20,7 @@ export class Dialer {
   private readonly openInPage = inject(OPEN_IN_PAGE);
 
   doDialPhone(phoneNumber: string): void {
-    if (!this.device.isDeviceApp) {
+    if (!this.device.canDial) {
       void this.dialogs.alert({
         title: 'Información',
         message: `Por favor se comuniquese al número ${phoneNumber}`,

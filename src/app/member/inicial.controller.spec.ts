@@ -1,12 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FakeBusy, Fakes, flush, provideFakes } from '../../testing/fakes';
-import { BusyOverlay, ScreenContext } from '../platform/busy-overlay';
+import { Fakes, busyOf, flush, provideFakes, setSession } from '../../testing/fakes';
+import { ScreenContext } from '../platform/busy-overlay';
 import { KitPlatform } from '../platform/kit-platform';
 import { Auth } from '../shell/auth';
 import { ErrorDisplay } from '../shell/error-display';
 import { OFFLINE_TEXT } from '../shell/offline-guard';
-import { PageGlobals } from '../shell/page-globals';
 import { StartupSeams } from '../shell/startup-seams';
 import { InicialController } from './inicial.controller';
 
@@ -32,7 +31,7 @@ describe('InicialController', () => {
   };
 
   beforeEach(() => {
-    initAuth = vi.fn(() => Promise.resolve());
+    initAuth = vi.fn(() => Promise.resolve('on'));
     handleError = vi.fn();
     kit = { platform: 'other' };
     seams = { doInitWebPush: vi.fn(), initPhone: vi.fn(), ready: null };
@@ -53,8 +52,7 @@ describe('InicialController', () => {
 
   const screen = () => {
     const fixture = TestBed.createComponent(ScreenHost);
-    const overlay = new FakeBusy();
-    fixture.componentInstance.ctx.busy = overlay as unknown as BusyOverlay;
+    const overlay = busyOf(fixture.componentInstance.ctx);
     return { fixture, ctrl: fixture.componentInstance.ctrl, overlay };
   };
 
@@ -89,21 +87,18 @@ describe('InicialController', () => {
       ],
       [
         'service on, terms not accepted',
-        () => (TestBed.inject(PageGlobals).isServicio = 'true'),
+        () => undefined,
         { screens: ['eula'], locked: true, overlay: false, alert: null, error: false },
       ],
       [
         'service on, terms accepted',
-        () => {
-          TestBed.inject(PageGlobals).isServicio = 'true';
-          fakes.store.set('agree', 'true');
-        },
+        () => fakes.store.set('agree', 'true'),
         { screens: ['registrar'], locked: true, overlay: false, alert: null, error: false },
       ],
       [
         // The authentication has opened "noservice" itself.
         'service off',
-        () => (TestBed.inject(PageGlobals).isServicio = 'false'),
+        () => initAuth.mockResolvedValueOnce('off'),
         { screens: [], locked: false, overlay: true, alert: null, error: false },
       ],
     ])('%s', async (_n, arrange, expected) => {
@@ -146,9 +141,7 @@ describe('InicialController', () => {
   describe('store version', () => {
     const check = async (platform: string, answer?: number) => {
       kit.platform = platform;
-      const globals = TestBed.inject(PageGlobals);
-      globals.currentVersion = '2.0.0';
-      globals.deprecatedVersion = '1.9.0';
+      setSession({ currentVersion: '2.0.0', deprecatedVersion: '1.9.0' });
       fakes.device.version = '1.3.0';
       const { ctrl } = screen();
       ctrl.doInit();
@@ -170,8 +163,7 @@ describe('InicialController', () => {
     );
 
     it('an installed version the container cannot tell offers nothing and the routing goes on', async () => {
-      TestBed.inject(PageGlobals).currentVersion = '2.0.0';
-      TestBed.inject(PageGlobals).isServicio = 'true';
+      setSession({ currentVersion: '2.0.0' });
       fakes.device.appVersion = () => Promise.reject(new Error('no info'));
       const { ctrl } = screen();
       ctrl.doInit();

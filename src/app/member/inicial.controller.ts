@@ -1,4 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Subject, take } from 'rxjs';
 import { settings } from '../../settings/settings';
 import { ScreenContext } from '../platform/busy-overlay';
 import { DeviceServices } from '../platform/device/device';
@@ -6,7 +8,8 @@ import { Dialogs } from '../platform/dialogs';
 import { KitPlatform } from '../platform/kit-platform';
 import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
-import { Auth, isFlagOn } from '../shell/auth';
+import { readUserAgent } from '../platform/user-agent';
+import { Auth } from '../shell/auth';
 import { ErrorDisplay } from '../shell/error-display';
 import { OFFLINE_TEXT } from '../shell/offline-guard';
 import { isMobileUserAgent } from '../shell/page-functions';
@@ -34,25 +37,25 @@ export class InicialController {
   private readonly kit = inject(KitPlatform).platform;
 
   /** Raised by this screen's device set-up once the device id is answered or refused. */
-  deviceReady = false;
-  private readyWaiters: Array<() => void> = [];
+  readonly deviceReady = signal(false);
+  private readonly readied = new Subject<void>();
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly filterinfo = this.state.filterinfo;
 
   constructor() {
-    if (this.device.isDeviceApp) this.runDeviceSetup();
+    // The browser build's set-up answers at once.
+    this.runDeviceSetup();
   }
 
   private get deviceCondition(): boolean {
-    return isMobileUserAgent(navigator.userAgent) && this.globals.isPackagedApp;
+    return isMobileUserAgent(readUserAgent()) && this.globals.isPackagedApp;
   }
 
   private runDeviceSetup(): void {
     this.seams.onDeviceReady(() => {
-      this.deviceReady = true;
-      const waiters = this.readyWaiters;
-      this.readyWaiters = [];
-      waiters.forEach((w) => w());
+      this.deviceReady.set(true);
+      this.readied.next();
     });
   }
 
@@ -76,13 +79,13 @@ export class InicialController {
       if (this.kit === 'android' || this.kit === 'ios') this.seams.initPhone();
       this.doInit();
     };
-    if (this.deviceReady) go();
-    else this.readyWaiters.push(go);
+    if (this.deviceReady()) go();
+    else this.readied.pipe(take(1), takeUntilDestroyed(this.destroyRef)).subscribe(go);
   }
 
   doInit(): void {
     this.auth.initAuth().then(
-      () => {
+      (service) => {
         this.storeVersionCheck();
         if (!this.utils.networkState()) {
           this.ctx.hideBusy();
@@ -95,7 +98,8 @@ export class InicialController {
           return;
         }
         this.menu.unlock();
-        if (isFlagOn(this.globals.isServicio)) {
+        // With the service off, `noservice` already shows.
+        if (service === 'on') {
           this.menu.lock();
           void this.menu.setMainScreen(this.store.get('agree') !== 'true' ? 'eula' : 'registrar');
           this.ctx.hideBusy();
@@ -121,7 +125,7 @@ export class InicialController {
       this.ctx.showBusy();
       if (this.deviceCondition) this.runDeviceSetup();
       setTimeout(() => this.doInitialize(), 1500);
-    } else if (this.device.isDeviceApp) {
+    } else if (this.device.hasToast) {
       this.device.toast(OFFLINE_TEXT, 'short').catch(() => undefined);
     } else {
       this.fns.showToast(OFFLINE_TEXT);
@@ -132,7 +136,7 @@ export class InicialController {
     const current = this.globals.currentVersion;
     const deprecated = this.globals.deprecatedVersion;
     // The browser build never gets versions; skip asking the container.
-    if (current === undefined || current === null || String(current) === '') return;
+    if (current === '') return;
     void this.device.appVersion().then(
       (installed) => {
         const dialog = versionCheck(installed, current, deprecated);

@@ -1,21 +1,29 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideFakes } from '../../testing/fakes';
-import { PageGlobals } from '../shell/page-globals';
-import { BusyKind, BusyOverlay } from './busy-overlay';
+import { BusyKind, BusyOverlay, ScreenContext } from './busy-overlay';
 import { KitPlatform } from './kit-platform';
 
 @Component({
+  selector: 'vq-test-screen',
   imports: [BusyOverlay],
+  providers: [ScreenContext],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<vq-busy id="beneath"></vq-busy>
-    @if (stacked()) {
-      <vq-busy id="stacked" own></vq-busy>
-    }`,
+  template: `<vq-busy></vq-busy>`,
+})
+class Screen {
+  readonly ctx = inject(ScreenContext);
+}
+
+@Component({
+  imports: [Screen],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<vq-test-screen #a></vq-test-screen><vq-test-screen #b></vq-test-screen>`,
 })
 class TwoScreens {
-  readonly stacked = signal(false);
+  readonly beneath = viewChild.required<Screen>('a');
+  readonly stacked = viewChild.required<Screen>('b');
 }
 
 describe('busy overlay', () => {
@@ -24,20 +32,20 @@ describe('busy overlay', () => {
     TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
   });
 
-  it('a stacked screen with its own overlay leaves the page global modal to the screen beneath', async () => {
+  it('shows while its own screen context is busy, and only that one', async () => {
     const fixture = TestBed.createComponent(TwoScreens);
     await fixture.whenStable();
-    const globals = TestBed.inject(PageGlobals);
-    const beneath = globals.modal;
-    expect(beneath).toBeInstanceOf(BusyOverlay);
-    fixture.componentInstance.stacked.set(true);
+    const el: HTMLElement = fixture.nativeElement;
+    const shown = () =>
+      [...el.querySelectorAll('vq-busy')].map((b) => !!b.querySelector('.vq-busy'));
+    expect(shown()).toEqual([false, false]);
+    fixture.componentInstance.stacked().ctx.showBusy();
     await fixture.whenStable();
-    expect(globals.modal).toBe(beneath);
-    fixture.componentInstance.stacked.set(false);
+    expect(shown()).toEqual([false, true]);
+    fixture.componentInstance.stacked().ctx.hideBusy();
+    fixture.componentInstance.beneath().ctx.showBusy();
     await fixture.whenStable();
-    expect(globals.modal).toBe(beneath);
-    fixture.destroy();
-    expect(globals.modal).toBeNull();
+    expect(shown()).toEqual([true, false]);
   });
 
   it.each<[BusyKind, 'android' | 'ios', string]>([
@@ -49,9 +57,10 @@ describe('busy overlay', () => {
     ['chat', 'android', 'La aplicación esta cargando el chat.'],
   ])('%s overlay on %s reads "Por favor espere." and "%s"', async (kind, platform, line) => {
     TestBed.overrideProvider(KitPlatform, { useValue: { platform } });
+    TestBed.configureTestingModule({ providers: [ScreenContext] });
+    TestBed.inject(ScreenContext).showBusy();
     const fixture = TestBed.createComponent(BusyOverlay);
     fixture.componentRef.setInput('kind', kind);
-    fixture.componentInstance.show();
     await fixture.whenStable();
     const el: HTMLElement = fixture.nativeElement;
     expect(el.querySelector('.vq-busy-title')!.textContent).toBe('Por favor espere.');

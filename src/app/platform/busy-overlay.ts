@@ -3,13 +3,12 @@ import {
   Component,
   DestroyRef,
   Injectable,
-  HostAttributeToken,
+  computed,
   inject,
   input,
   signal,
 } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { PageGlobals } from '../shell/page-globals';
 import { KitPlatform } from './kit-platform';
 
 export type BusyKind = 'inicial' | 'conferencia' | 'chat' | 'default';
@@ -21,13 +20,17 @@ const SECOND_LINE: Record<BusyKind, string> = {
   default: 'La aplicación esta procesando.',
 };
 
-/** Per-screen context: its busy overlay, its own safety timer, whether it still lives. */
+/** Per-screen context: whether its busy overlay shows, its own safety timer, whether it still lives. */
 @Injectable()
 export class ScreenContext {
-  busy: BusyOverlay | null = null;
+  private readonly shown = signal(false);
+  /** The screen's busy overlay shows; the overlay reads it. */
+  readonly busy = this.shown.asReadonly();
   alive = true;
   /** The screen's own pending safety timer. */
   action: ReturnType<typeof setTimeout> | null = null;
+  /** The request flow the screen is running; one at a time. */
+  private flow: object | null = null;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -37,11 +40,11 @@ export class ScreenContext {
   }
 
   showBusy(): void {
-    if (this.alive) this.busy?.show();
+    if (this.alive) this.shown.set(true);
   }
   /** Does nothing once the screen is gone. */
   hideBusy(): void {
-    if (this.alive) this.busy?.hide();
+    if (this.alive) this.shown.set(false);
   }
   /** Hides the overlay if no answer came within 30 s; `fired` runs too when it does. */
   startSafetyTimer(ms = 30000, fired?: () => void): void {
@@ -56,12 +59,32 @@ export class ScreenContext {
     if (this.action !== null) clearTimeout(this.action);
     this.action = null;
   }
+  /** Starts the screen's one request flow; null while another runs. */
+  beginFlow(): object | null {
+    if (this.flow) return null;
+    this.flow = {};
+    return this.flow;
+  }
+  /** The flow still runs: no safety timer or answer has ended it. */
+  owns(flow: object): boolean {
+    return this.flow === flow;
+  }
+  /** Ends the given flow, or whichever runs. */
+  endFlow(flow?: object): void {
+    if (!flow || this.flow === flow) this.flow = null;
+  }
+  /** An answer ends the screen's waiting: overlay, safety timer and flow. */
+  settle(): void {
+    this.hideBusy();
+    this.cancelSafetyTimer();
+    this.endFlow();
+  }
 }
 
 /**
- * The screen's busy overlay; it dies with its screen. Screens place it last, outside their content,
- * so that it covers the whole screen, header included, and nothing can be tapped while it shows.
- * The attribute `own` keeps it out of the page global `modal` (a screen stacked over another, with its own overlay).
+ * The screen's busy overlay, shown while its screen context says so. Screens place it last, outside
+ * their content, so that it covers the whole screen, header included, and nothing can be tapped
+ * while it shows.
  */
 @Component({
   selector: 'vq-busy',
@@ -112,19 +135,9 @@ export class ScreenContext {
 })
 export class BusyOverlay {
   readonly kind = input<BusyKind>('default');
-  protected readonly visible = signal(false);
+  private readonly ctx = inject(ScreenContext, { optional: true });
+  protected readonly visible = computed(() => this.ctx?.busy() ?? false);
   protected readonly android = inject(KitPlatform).platform === 'android';
-
-  constructor() {
-    const ctx = inject(ScreenContext, { optional: true });
-    if (ctx) ctx.busy = this;
-    const globals = inject(PageGlobals);
-    const own = inject(new HostAttributeToken('own'), { optional: true }) !== null;
-    if (!own) globals.modal = this;
-    inject(DestroyRef).onDestroy(() => {
-      if (globals.modal === this) globals.modal = null;
-    });
-  }
 
   protected line(): string {
     const text = SECOND_LINE[this.kind()];
@@ -132,15 +145,5 @@ export class BusyOverlay {
     return this.android || this.kind() === 'inicial' || this.kind() === 'conferencia'
       ? text
       : text.replace(/\.$/, '');
-  }
-
-  show(): void {
-    this.visible.set(true);
-  }
-  hide(): void {
-    this.visible.set(false);
-  }
-  isShown(): boolean {
-    return this.visible();
   }
 }

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { ResultadoServicio } from '../soapclient/soap-adapter';
 import { Services } from '../soapclient/services';
 import { Fakes, provideFakes } from '../../testing/fakes';
 import { Auth } from './auth';
 import { PageGlobals } from './page-globals';
+import { Session } from './session-config';
 import { SharedState } from './shared-state';
 
 const CONFIG = {
@@ -28,9 +28,11 @@ const LISTA = [
   { CodLista: 'especialidades', Descripcion: 'Clínica', Extra: 'CM|1|Adultos', Puntero: '7' },
 ];
 
+type Answer = Record<string, unknown>;
+
 class ScriptedServices {
-  auth: ResultadoServicio | Error = { ...CONFIG };
-  lists: ResultadoServicio = { Resultado: 0, Lista: LISTA };
+  auth: Answer | Error = { ...CONFIG };
+  lists: Answer = { Resultado: 0, Lista: LISTA };
   readonly calls: string[] = [];
   AutenticarSesion(...args: unknown[]) {
     this.calls.push(`AutenticarSesion(${args.join(',')})`);
@@ -103,7 +105,7 @@ describe('initAuth and initList', () => {
     async (flag) => {
       setUp();
       services.auth = { ...CONFIG, isServicio: flag as string };
-      await auth.initAuth();
+      await expect(auth.initAuth()).resolves.toBe('off');
       expect(fakes.menu.screens).toEqual(['noservice']);
       expect(fakes.menu.locked).toBe(true);
       expect(services.calls).toHaveLength(1);
@@ -114,7 +116,7 @@ describe('initAuth and initList', () => {
   it('the flag in capitals counts as on', async () => {
     setUp();
     services.auth = { ...CONFIG, isServicio: 'TRUE' };
-    await auth.initAuth();
+    await expect(auth.initAuth()).resolves.toBe('on');
     expect(fakes.menu.screens).toEqual([]);
     expect(services.calls).toContain('ObtenerListas');
   });
@@ -126,6 +128,19 @@ describe('initAuth and initList', () => {
     await expect(auth.initAuth()).rejects.toBe(answer);
     expect(globals.pubSubPublishKey).toBe('');
     expect(globals.minutosExpiracion).toBe(30);
+  });
+
+  it('each good authentication replaces the whole configuration, seen through its signal', async () => {
+    setUp();
+    const session = TestBed.inject(Session);
+    await auth.initAuth();
+    const first = session.config();
+    expect(first.uploadPublicKey).toBe('up');
+    const { uploadPublicKey: _dropped, ...rest } = CONFIG;
+    services.auth = { ...rest, horarioFin: '22' };
+    await auth.initAuth();
+    expect(session.config()).not.toBe(first);
+    expect([session.config().uploadPublicKey, globals.horarioFin]).toEqual(['', '22']);
   });
 
   it('a failed call rejects with the adapter reason', async () => {

@@ -1,63 +1,75 @@
 import { Injectable, inject } from '@angular/core';
 import { SideMenu } from '../platform/navigation';
+import { readUserAgent } from '../platform/user-agent';
+import { AutenticarSesionAnswer } from '../soapclient/answers';
 import { isListFailure, isSuccess } from '../soapclient/resultado';
-import { ResultadoServicio } from '../soapclient/soap-adapter';
 import { Services } from '../soapclient/services';
 import { PageGlobals } from './page-globals';
-import { ItemLista, SharedState } from './shared-state';
+import { Session, SessionConfig, isFlagOn } from './session-config';
+import { SharedState } from './shared-state';
 
-/** The service flag: the text "true" in any letter case. */
-export function isFlagOn(v: unknown): boolean {
-  return String(v).toLowerCase() === 'true';
-}
+export { isFlagOn } from './session-config';
+
+/** How a good authentication left the service: on, or off with `noservice` showing. */
+export type AuthOutcome = 'on' | 'off';
 
 @Injectable({ providedIn: 'root' })
 export class Auth {
   private readonly services = inject(Services);
   private readonly state = inject(SharedState);
   private readonly globals = inject(PageGlobals);
+  private readonly session = inject(Session);
   private readonly menu = inject(SideMenu);
 
-  /** Authenticates the device and refreshes the session configuration; fills the list cache. */
-  async initAuth(): Promise<void> {
+  /** Authenticates the device and replaces the session configuration; fills the list cache. */
+  async initAuth(): Promise<AuthOutcome> {
     const g = this.globals;
     this.state.deviceUUID = g.deviceUUID;
     const r = await this.services.AutenticarSesion(this.state.APIKey, g.deviceUUID, g.tokenRegID);
     if (!isSuccess(r)) throw r;
-    g.pubSubPublishKey = String(r['pubSubPublishKey'] ?? '');
-    g.pubSubSubscribeKey = String(r['pubSubSubscribeKey'] ?? '');
-    g.pubSubPublishKeyChat = String(r['pubSubPublishKeyChat'] ?? '');
-    g.pubSubSubscribeKeyChat = String(r['pubSubSubscribeKeyChat'] ?? '');
-    g.turnCnnString = String(r['turnCnnString'] ?? '');
-    g.minutosExpiracion = r['minutosExpiracion'] ?? '';
-    g.horarioInicio = r['horarioInicio'] ?? '';
-    g.horarioFin = r['horarioFin'] ?? '';
-    g.isTurn = r['isTurn'] ?? '';
-    g.isServicio = r['isServicio'] ?? '';
-    g.uploadPublicKey = String(r['uploadPublicKey'] ?? '');
-    const ua = navigator.userAgent;
-    if (g.isPackagedApp && /iOS|iPhone|iPod|iPad/.test(ua)) {
-      g.currentVersion = r['currentVersionIos'] ?? '';
-      g.deprecatedVersion = r['deprecatedVersionIos'] ?? '';
-    }
-    if (g.isPackagedApp && ua.includes('Android')) {
-      g.currentVersion = r['currentVersionAndroid'] ?? '';
-      g.deprecatedVersion = r['deprecatedVersionAndroid'] ?? '';
-    }
-    if (!isFlagOn(g.isServicio)) {
+    const config = this.configOf(r);
+    this.session.replace(config);
+    if (!isFlagOn(config.isServicio)) {
       this.menu.lock();
       await this.menu.setMainScreen('noservice');
-      return;
+      return 'off';
     }
     await this.initList();
+    return 'on';
   }
 
   /** Fills the server-list cache once per page. */
   async initList(): Promise<void> {
     if (this.state.Listas.items) return;
-    const r: ResultadoServicio = await this.services.ObtenerListas();
+    const r = await this.services.ObtenerListas();
     if (isListFailure(r)) throw r;
-    const lista = r['Lista'] as ItemLista[] | undefined;
-    if (lista) this.state.Listas.items = lista;
+    if (r.Lista) this.state.setListas(r.Lista);
+  }
+
+  private configOf(r: AutenticarSesionAnswer): SessionConfig {
+    const before = this.session.config();
+    const ua = readUserAgent();
+    const packaged = this.globals.isPackagedApp;
+    // Outside the app package the versions stay as they were; iOS first, then Android on its own.
+    let versions = [before.currentVersion, before.deprecatedVersion];
+    if (packaged && /iOS|iPhone|iPod|iPad/.test(ua))
+      versions = [r.currentVersionIos ?? '', r.deprecatedVersionIos ?? ''];
+    if (packaged && ua.includes('Android'))
+      versions = [r.currentVersionAndroid ?? '', r.deprecatedVersionAndroid ?? ''];
+    return {
+      pubSubPublishKey: r.pubSubPublishKey ?? '',
+      pubSubSubscribeKey: r.pubSubSubscribeKey ?? '',
+      pubSubPublishKeyChat: r.pubSubPublishKeyChat ?? '',
+      pubSubSubscribeKeyChat: r.pubSubSubscribeKeyChat ?? '',
+      turnCnnString: r.turnCnnString ?? '',
+      minutosExpiracion: r.minutosExpiracion ?? '',
+      horarioInicio: r.horarioInicio ?? '',
+      horarioFin: r.horarioFin ?? '',
+      isTurn: r.isTurn ?? '',
+      isServicio: r.isServicio ?? '',
+      uploadPublicKey: r.uploadPublicKey ?? '',
+      currentVersion: versions[0],
+      deprecatedVersion: versions[1],
+    };
   }
 }

@@ -15,7 +15,7 @@ describe('handleError', () => {
   let initAuth: ReturnType<typeof vi.fn>;
 
   const setUp = (device: boolean) => {
-    initAuth = vi.fn(() => Promise.resolve());
+    initAuth = vi.fn(() => Promise.resolve('on'));
     fakes = provideFakes([
       { provide: Auth, useValue: { initAuth } },
       { provide: Services, useValue: {} },
@@ -35,6 +35,8 @@ describe('handleError', () => {
     ],
   ])('%s: alert, then re-authentication and the main screen', async (reason, message) => {
     setUp(true);
+    fakes.store.set('agree', 'true');
+    fakes.store.set('isRegistered', 'true');
     errors.handleError(reason);
     expect(fakes.dialogs.messages()).toEqual([message]);
     expect(fakes.dialogs.open[0].o.title).toBe('Error');
@@ -45,6 +47,64 @@ describe('handleError', () => {
     expect(fakes.menu.screens).toEqual(['consulta']);
     expect(fakes.menu.locked).toBe(false);
     expect(TestBed.inject(SharedState).isDisplayed).toBe(false);
+  });
+
+  it.each<[string, { agree?: string; registered?: string; showing?: string }, string[], boolean]>([
+    ['terms not accepted', { showing: 'eula' }, ['eula'], true],
+    [
+      'terms accepted, not registered, on the form',
+      { agree: 'true', showing: 'registrar' },
+      ['registrar'],
+      true,
+    ],
+    [
+      'terms accepted, not registered, elsewhere',
+      { agree: 'true', showing: 'retry' },
+      ['retry', 'registrar'],
+      true,
+    ],
+    [
+      'registered without the terms',
+      { registered: 'true', showing: 'retry' },
+      ['retry', 'eula'],
+      true,
+    ],
+    [
+      'registered, in a call',
+      { agree: 'true', registered: 'true', showing: 'conferencia' },
+      ['conferencia'],
+      false,
+    ],
+    [
+      'registered, rating',
+      { agree: 'true', registered: 'true', showing: 'rating' },
+      ['rating'],
+      false,
+    ],
+  ])(
+    'after a session message, %s: the member goes where the start-up would put them',
+    async (_n, given, screens, locked) => {
+      setUp(false);
+      if (given.agree) fakes.store.set('agree', given.agree);
+      if (given.registered) fakes.store.set('isRegistered', given.registered);
+      if (given.showing) fakes.menu.screens.push(given.showing);
+      errors.handleError('NotAvail');
+      fakes.dialogs.press();
+      await flush();
+      expect(fakes.menu.screens).toEqual(screens);
+      expect(fakes.menu.locked).toBe(locked);
+    },
+  );
+
+  it('a re-authentication that finds the service off leaves no-service showing', async () => {
+    setUp(false);
+    fakes.store.set('agree', 'true');
+    fakes.store.set('isRegistered', 'true');
+    initAuth.mockResolvedValue('off');
+    errors.handleError('NotAvail');
+    fakes.dialogs.press();
+    await flush();
+    expect(fakes.menu.screens).toEqual([]);
   });
 
   it('a failed re-authentication after a session message keeps the menu locked and the screen', async () => {

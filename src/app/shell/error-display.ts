@@ -2,7 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { DeviceServices } from '../platform/device/device';
 import { Dialogs } from '../platform/dialogs';
 import { SideMenu } from '../platform/navigation';
-import { ResultadoServicio } from '../soapclient/soap-adapter';
+import { KeyValueStore } from '../platform/storage';
+import { MemberKeys } from '../member/member-identity';
+import { ResultadoServicio } from '../soapclient/answers';
 import { EstadoConsulta, Services } from '../soapclient/services';
 import { isSuccess } from '../soapclient/resultado';
 import { Auth } from './auth';
@@ -10,6 +12,9 @@ import { PageGlobals } from './page-globals';
 import { SharedState } from './shared-state';
 import { Utils } from './shared-functions';
 import { OfflineGuard } from './offline-guard';
+
+/** Screens that a re-authentication after a session message leaves in place. */
+const KEPT_ON_REAUTH: ReadonlySet<string> = new Set(['conferencia', 'rating']);
 
 const CONNECTIVITY_LINES =
   'Posible error de conectividad\nse agoto el tiempo de espera. Re-intente mas tarde';
@@ -25,6 +30,7 @@ export class ErrorDisplay {
   private readonly services = inject(Services);
   private readonly globals = inject(PageGlobals);
   private readonly offline = inject(OfflineGuard);
+  private readonly store = inject(KeyValueStore);
 
   handleError(reason?: unknown): void {
     if (this.state.isDisplayed) return;
@@ -33,7 +39,7 @@ export class ErrorDisplay {
     const reauth = () => this.auth.initAuth().catch(() => undefined);
 
     if (reason === undefined || reason === null) {
-      if (this.device.isDeviceApp) {
+      if (this.device.hasToast) {
         this.deviceToast('Error de conectividad', release);
       } else {
         this.errorAlert('Error de conectividad', release).then(() => {
@@ -57,9 +63,8 @@ export class ErrorDisplay {
         release();
         this.menu.lock();
         this.auth.initAuth().then(
-          () => {
-            this.menu.unlock();
-            void this.menu.setMainScreen('consulta');
+          (service) => {
+            if (service === 'on') this.afterSessionRenewed();
           },
           () => undefined,
         );
@@ -67,7 +72,7 @@ export class ErrorDisplay {
       return;
     }
 
-    if (this.device.isDeviceApp) {
+    if (this.device.hasToast) {
       this.deviceToast(CONNECTIVITY_LINES, () => {
         release();
         void reauth();
@@ -78,6 +83,26 @@ export class ErrorDisplay {
         void reauth();
       });
     }
+  }
+
+  /**
+   * Only a registered member who accepted the terms goes on to `consulta`; anyone else goes where
+   * the start-up routing would put them, and a call or rating under way stays.
+   */
+  private afterSessionRenewed(): void {
+    const current = this.menu.main()?.name;
+    if (current && KEPT_ON_REAUTH.has(current)) {
+      this.menu.unlock();
+      return;
+    }
+    if (this.store.get('agree') === 'true' && this.store.get(MemberKeys.isRegistered)) {
+      this.menu.unlock();
+      void this.menu.setMainScreen('consulta');
+      return;
+    }
+    const route = this.store.get('agree') !== 'true' ? 'eula' : 'registrar';
+    // A form being filled in is not wiped by reloading its own screen.
+    if (current !== route) void this.menu.setMainScreen(route);
   }
 
   /** Reports a consultation state during a call; failures go to the error display. */

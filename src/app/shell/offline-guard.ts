@@ -3,7 +3,6 @@ import { Dialogs } from '../platform/dialogs';
 import { SideMenu } from '../platform/navigation';
 import { ScreenContext } from '../platform/busy-overlay';
 import { Utils } from './shared-functions';
-import { PageGlobals } from './page-globals';
 
 /** When an authentication before a request fails. */
 export const AUTH_FAILED_TEXT = 'Debés habilitar la conectividad para poder utilizar la aplicación';
@@ -17,7 +16,6 @@ export class OfflineGuard {
   private readonly utils = inject(Utils);
   private readonly dialogs = inject(Dialogs);
   private readonly menu = inject(SideMenu);
-  private readonly globals = inject(PageGlobals);
 
   /** True when online; otherwise shows the offline alert and answers false. */
   check(ctx?: ScreenContext): boolean {
@@ -26,13 +24,12 @@ export class OfflineGuard {
     return false;
   }
 
-  /** The offline alert; closing it locks the menu, opens retry and hides the screen's overlay. */
+  /** The offline alert; closing it locks the menu, opens retry and hides the screen's own overlay. */
   showOffline(ctx?: ScreenContext, title = 'Error', message = OFFLINE_TEXT): void {
     void this.dialogs.alert({ title, message }).then(() => {
       this.menu.lock();
       void this.menu.setMainScreen('retry');
-      if (ctx) ctx.hideBusy();
-      else this.globals.modal?.hide();
+      ctx?.hideBusy();
     });
   }
 }

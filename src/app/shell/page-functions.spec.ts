@@ -1,4 +1,4 @@
-import { MemoryKeyValueStore } from '../platform/storage';
+import { MemoryKeyValueStore } from '../../testing/fakes';
 import { computeDeviceUUID } from './device-uuid';
 import {
   bytesToSize,

@@ -1,22 +1,24 @@
+import { readUserAgent } from '../platform/user-agent';
+
 // Page-level helpers shared by several screens.
 
 const MOBILE_UA = /(iOS|iPhone|iPod|iPad|Android|Win32NT|WinCE|BlackBerry)/;
 
-export function is_winphone(ua: string = navigator.userAgent): boolean {
+export function is_winphone(ua: string = readUserAgent()): boolean {
   return ua.toLowerCase().includes('windows phone');
 }
 
-export function is_win_tablet(ua: string = navigator.userAgent): boolean {
+export function is_win_tablet(ua: string = readUserAgent()): boolean {
   const l = ua.toLowerCase();
   return l.includes('windows nt') && l.includes('touch');
 }
 
 /** The case-sensitive pattern match only, without the Windows tests. */
-export function matchesMobilePattern(ua: string = navigator.userAgent): boolean {
+export function matchesMobilePattern(ua: string = readUserAgent()): boolean {
   return MOBILE_UA.test(ua);
 }
 
-export function isMobileUserAgent(ua: string = navigator.userAgent): boolean {
+export function isMobileUserAgent(ua: string = readUserAgent()): boolean {
   return matchesMobilePattern(ua) || is_winphone(ua) || is_win_tablet(ua);
 }
 

@@ -1,60 +1,106 @@
 import { Injectable, inject } from '@angular/core';
 import { DeviceServices } from '../platform/device/device';
 import { KeyValueStore } from '../platform/storage';
-import type { BusyOverlay } from '../platform/busy-overlay';
+import { readUserAgent } from '../platform/user-agent';
 import { computeDeviceUUID } from './device-uuid';
+import type { ImageViewer } from './image-viewer';
 import { generateUid } from './fingerprint';
+import { Session } from './session-config';
 
 /** Module-level globals of the page, with their load-time defaults. */
 @Injectable({ providedIn: 'root' })
 export class PageGlobals {
   private readonly device = inject(DeviceServices);
   private readonly store = inject(KeyValueStore);
+  private readonly session = inject(Session);
 
+  /** The container's bridge is loaded: the device build. Only `platform/` acts on it. */
   readonly isDeviceApp = this.device.isDeviceApp;
+  /** The page runs from the app package rather than a web server. */
   readonly isPackagedApp = this.device.isPackagedApp;
 
+  /** The member device's subscriber id, stored under "deviceUUID". */
   deviceUUID = computeDeviceUUID({
-    userAgent: navigator.userAgent,
+    userAgent: readUserAgent(),
     isPackagedApp: this.isPackagedApp,
     store: this.store,
     generateUid: () => generateUid(),
     now: () => Date.now(),
   });
+  /** The push token; empty until the push registration answers. */
   tokenRegID = '';
+  /** The SIM's phone number, from the device set-up. */
   phoneNumber: string | null = null;
+  /** The push certificate's name, for the push registration to come. */
   readonly certFileName = 'PelloryPushNotificationCert';
+  /** The service contract's name; nothing reads it. */
   readonly interfaceService = 'IZevozoricinaService';
   readonly audio: HTMLAudioElement = new Audio('images/ring.mp3');
-  viewer: unknown = null;
-  /** Busy overlay of the screen created last. */
-  modal: BusyOverlay | null = null;
+  /** The last full-screen image viewer opened. */
+  viewer: ImageViewer | null = null;
 
-  // Session configuration, rewritten by every good authentication.
-  pubSubPublishKey = '';
-  pubSubSubscribeKey = '';
-  pubSubPublishKeyChat = '';
-  pubSubSubscribeKeyChat = '';
-  turnCnnString = '';
-  uploadPublicKey = '';
-  minutosExpiracion: unknown = 30;
-  horarioInicio: unknown = 0;
-  horarioFin: unknown = 0;
-  isTurn: unknown = true;
-  isServicio: unknown = true;
-  currentVersion: unknown = '';
-  deprecatedVersion: unknown = '';
+  // Views of the session configuration, which every good authentication replaces whole.
+  get pubSubPublishKey(): string {
+    return this.session.config().pubSubPublishKey;
+  }
+  get pubSubSubscribeKey(): string {
+    return this.session.config().pubSubSubscribeKey;
+  }
+  get pubSubPublishKeyChat(): string {
+    return this.session.config().pubSubPublishKeyChat;
+  }
+  get pubSubSubscribeKeyChat(): string {
+    return this.session.config().pubSubSubscribeKeyChat;
+  }
+  get turnCnnString(): string {
+    return this.session.config().turnCnnString;
+  }
+  get uploadPublicKey(): string {
+    return this.session.config().uploadPublicKey;
+  }
+  get minutosExpiracion(): string | number {
+    return this.session.config().minutosExpiracion;
+  }
+  get horarioInicio(): string | number {
+    return this.session.config().horarioInicio;
+  }
+  get horarioFin(): string | number {
+    return this.session.config().horarioFin;
+  }
+  get isTurn(): string | boolean {
+    return this.session.config().isTurn;
+  }
+  get isServicio(): string | boolean {
+    return this.session.config().isServicio;
+  }
+  get currentVersion(): string {
+    return this.session.config().currentVersion;
+  }
+  get deprecatedVersion(): string {
+    return this.session.config().deprecatedVersion;
+  }
 
-  // Call state shared by the call and chat screens.
+  // Call state shared by the call and chat screens, which arrive with the video subsystem.
+  /** The call engine, once built; its type comes with the engine. */
   phone: unknown = null;
+  /** The call controller over the engine. */
   globalCtrl: unknown = null;
+  /** The conversation of the call under way. */
   currentSession: unknown = null;
+  /** The video element of the remote stream. */
   currentVideo: HTMLVideoElement | null = null;
+  /** The call engine has connected to the pub/sub cloud. */
   isPhoneReady = false;
+  /** The local camera stream is taken. */
   isCamReady = false;
+  /** A call is connected. */
   isConnected = false;
+  /** The call screen has been set up once. */
   isInitialized = false;
+  /** The incoming-call question is on screen. */
   isIncomingShowed = false;
+  /** The question of the back button during a call is on screen. */
   dialogBackShowed = false;
+  /** The call statistics must stop. */
   stopStats = false;
 }

@@ -24,17 +24,6 @@ export class Utils {
   }
 }
 
-/**
- * Applies a change of shared state from any callback. Screen-bound state is held in signals,
- * which schedule their own refresh wherever they are written, so the change only has to run.
- */
-@Injectable({ providedIn: 'root' })
-export class ScopeService {
-  safeApply(fn?: unknown): void {
-    if (typeof fn === 'function') (fn as () => void)();
-  }
-}
-
 @Injectable({ providedIn: 'root' })
 export class SharedFunctions {
   private readonly device = inject(DeviceServices);
@@ -43,7 +32,7 @@ export class SharedFunctions {
   private readonly pageToast = new PageToast(() => document.getElementById('vq-toast'));
 
   showToast(text: string, done: () => void = noop, fail: () => void = noop): void {
-    if (this.device.isDeviceApp) {
+    if (this.device.hasToast) {
       this.device.toast(text, 'long').then(done, fail);
     } else {
       this.pageToast.show(text, done);

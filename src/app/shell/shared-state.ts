@@ -1,12 +1,8 @@
 import { Injectable, signal } from '@angular/core';
 import { settings } from '../../settings/settings';
+import type { ChatHistorial, ItemLista } from '../soapclient/answers';
 
-export interface ItemLista {
-  CodLista: string;
-  Descripcion: string;
-  Extra: string;
-  Puntero: string;
-}
+export type { ItemLista } from '../soapclient/answers';
 
 export interface CallStat {
   [field: string]: string;
@@ -43,21 +39,40 @@ export class SharedState {
   readonly MsgNotAvail = MSG_NOT_AVAIL;
   readonly MsgNotAvailMsg = MSG_NOT_AVAIL_MSG;
   isDisplayed = false;
-  Listas: { items: ItemLista[] | null } = { items: null };
+  private readonly listas = signal<{ readonly items: readonly ItemLista[] | null }>({
+    items: null,
+  });
+  /** The server-list cache; `setListas` is its one writer. */
+  get Listas(): { readonly items: readonly ItemLista[] | null } {
+    return this.listas();
+  }
+  /** The specialty chosen on `especialidades`. */
   selectedEspecialidad: ItemLista | undefined;
+  /** The member has an open consultation. */
   readonly tieneConsulta = signal(false);
-  readonly duration = signal<unknown>(null);
+  /** Milliseconds since the consultation request. */
+  readonly duration = signal<number | null>(null);
+  /** The call engine's pub/sub connection is up; no chat line is sent while it is down. */
   networkLive = true;
+  /** The last call-control message received; its type comes with the call-control messages. */
   message: unknown = '';
+  /** The line of the sender of the last call-control message. */
   caller: string | null = null;
+  /** The doctor's display name. */
   readonly doctor = signal('Video Conferencia');
+  /** The doctor's licence number. */
   readonly matricula = signal('');
+  /** The chat room of the doctor's invitation. */
   roomName = '';
   /** The answer timeout of an incoming call; screens keep their own timers. */
   action: ReturnType<typeof setTimeout> | null = null;
+  /** The call screen's camera icon shows the camera on. */
   readonly camera = signal(true);
+  /** The call screen's microphone icon shows the microphone on. */
   readonly mic = signal(true);
+  /** The call screen's progress circle shows. */
   readonly dialing = signal(false);
+  /** The call-quality record. */
   comunicacion: Comunicacion = {
     SubscriberID: '',
     CallSubscriberID: '',
@@ -66,17 +81,24 @@ export class SharedState {
     InstanteFin: null,
     Lista: [],
   };
+  /** The doctor's device, for pushes of chat lines. */
   CallingData: CallingData = {
     SubscriberID: '',
     PushSubscriberID: '',
     TipoDispositivo: '',
     EnviaPush: false,
   };
-  selectedChat: unknown = null;
+  /** The past chat chosen on `chats`. */
+  selectedChat: ChatHistorial | null = null;
   readonly filterinfo = { total: signal(0), tipoAgree: signal(false) };
 
   /** The items of the cached server lists with the given code, in order. */
   getListOf(code: string): ItemLista[] {
     return (this.Listas.items ?? []).filter((i) => i.CodLista === code);
+  }
+
+  /** Replaces the cached server lists. */
+  setListas(items: readonly ItemLista[]): void {
+    this.listas.set({ items: [...items] });
   }
 }

@@ -1,4 +1,4 @@
-import type { ResultadoServicio } from './soap-adapter';
+import type { ResultadoServicio } from './answers';
 
 type WithResultado = Pick<ResultadoServicio, 'Resultado'> | null | undefined;
 

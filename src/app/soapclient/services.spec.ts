@@ -81,7 +81,10 @@ describe('Services', () => {
     // Every other argument null, so a swapped pair or a dropped null shows.
     const args = names.map((n, i) => (i % 2 ? null : `${n}-value`));
     const call = services[method] as (...a: unknown[]) => Promise<unknown>;
-    await expect(call.apply(services, args)).resolves.toEqual({ Resultado: '0' });
+    await expect(call.apply(services, args)).resolves.toMatchObject({
+      Resultado: '0',
+      Mensaje: '',
+    });
 
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe(settings.serviceHost + '/SVCZevozoricina/Zevozoricina.svc');

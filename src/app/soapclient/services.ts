@@ -1,7 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { settings } from '../../settings/settings';
-import type { SoapParameterValue } from '../platform/soap/soap-types';
-import { ResultadoServicio, SoapAdapter, SoapParam } from './soap-adapter';
+import type { SoapParameterValue, SoapRecord } from '../platform/soap/soap-types';
+import {
+  AgregarConsultaAnswer,
+  AutenticarSesionAnswer,
+  ObtenerBeneficiarioAnswer,
+  ObtenerChatsAnswer,
+  ObtenerListasAnswer,
+  ResultadoServicio,
+  VerificarConsultaAnswer,
+  decode,
+} from './answers';
+import { SoapAdapter, SoapParam } from './soap-adapter';
 
 export const SERVICE_PATH = '/SVCZevozoricina/Zevozoricina.svc';
 
@@ -18,20 +28,24 @@ type Arg = SoapParameterValue;
 export class Services {
   private readonly adapter = inject(SoapAdapter);
 
-  private post(action: string, params: SoapParam[]): Promise<ResultadoServicio> {
-    return this.adapter.post(settings.serviceHost + SERVICE_PATH, action, params);
+  private post<T>(action: string, params: SoapParam[], read: (r: SoapRecord) => T): Promise<T> {
+    return this.adapter.post(settings.serviceHost + SERVICE_PATH, action, params).then(read);
   }
 
   AutenticarSesion(
     apiAuthenticationKey: string,
     subscriberID: string,
     pushSubscriberID: string,
-  ): Promise<ResultadoServicio> {
-    return this.post('AutenticarSesion', [
-      ['apiAuthenticationKey', apiAuthenticationKey],
-      ['subscriberID', subscriberID],
-      ['pushSubscriberID', pushSubscriberID],
-    ]);
+  ): Promise<AutenticarSesionAnswer> {
+    return this.post(
+      'AutenticarSesion',
+      [
+        ['apiAuthenticationKey', apiAuthenticationKey],
+        ['subscriberID', subscriberID],
+        ['pushSubscriberID', pushSubscriberID],
+      ],
+      decode.AutenticarSesion,
+    );
   }
 
   ObtenerBeneficiario(
@@ -42,30 +56,38 @@ export class Services {
     subscriberID: string,
     pushSubscriberID: string,
     agent: string,
-  ): Promise<ResultadoServicio> {
-    return this.post('ObtenerBeneficiario', [
-      ['numBeneficiario', numBeneficiario],
-      ['documento', documento],
-      ['telefono', telefono],
-      ['correo', correo],
-      ['subscriberID', subscriberID],
-      ['pushSubscriberID', pushSubscriberID],
-      ['agent', agent],
-    ]);
+  ): Promise<ObtenerBeneficiarioAnswer> {
+    return this.post(
+      'ObtenerBeneficiario',
+      [
+        ['numBeneficiario', numBeneficiario],
+        ['documento', documento],
+        ['telefono', telefono],
+        ['correo', correo],
+        ['subscriberID', subscriberID],
+        ['pushSubscriberID', pushSubscriberID],
+        ['agent', agent],
+      ],
+      decode.ObtenerBeneficiario,
+    );
   }
 
   ObtenerDispositivoBeneficiario(
     numBeneficiario: Arg,
     subscriberID: Arg,
   ): Promise<ResultadoServicio> {
-    return this.post('ObtenerDispositivoBeneficiario', [
-      ['numBeneficiario', numBeneficiario],
-      ['subscriberID', subscriberID],
-    ]);
+    return this.post(
+      'ObtenerDispositivoBeneficiario',
+      [
+        ['numBeneficiario', numBeneficiario],
+        ['subscriberID', subscriberID],
+      ],
+      decode.result,
+    );
   }
 
-  ObtenerListas(): Promise<ResultadoServicio> {
-    return this.post('ObtenerListas', []);
+  ObtenerListas(): Promise<ObtenerListasAnswer> {
+    return this.post('ObtenerListas', [], decode.ObtenerListas);
   }
 
   AgregarConsulta(
@@ -75,22 +97,30 @@ export class Services {
     especialidad: Arg,
     tipoConsulta: Arg,
     claseRecurso: Arg,
-  ): Promise<ResultadoServicio> {
-    return this.post('AgregarConsultaV2', [
-      ['numBeneficiario', numBeneficiario],
-      ['subscriberID', subscriberID],
-      ['telefono', telefono],
-      ['especialidad', especialidad],
-      ['tipoConsulta', tipoConsulta],
-      ['claseRecurso', claseRecurso],
-    ]);
+  ): Promise<AgregarConsultaAnswer> {
+    return this.post(
+      'AgregarConsultaV2',
+      [
+        ['numBeneficiario', numBeneficiario],
+        ['subscriberID', subscriberID],
+        ['telefono', telefono],
+        ['especialidad', especialidad],
+        ['tipoConsulta', tipoConsulta],
+        ['claseRecurso', claseRecurso],
+      ],
+      decode.AgregarConsulta,
+    );
   }
 
-  VerificarConsulta(numIncidente: Arg, subscriberID: Arg): Promise<ResultadoServicio> {
-    return this.post('VerificarConsulta', [
-      ['numIncidente', numIncidente],
-      ['subscriberID', subscriberID],
-    ]);
+  VerificarConsulta(numIncidente: Arg, subscriberID: Arg): Promise<VerificarConsultaAnswer> {
+    return this.post(
+      'VerificarConsulta',
+      [
+        ['numIncidente', numIncidente],
+        ['subscriberID', subscriberID],
+      ],
+      decode.VerificarConsulta,
+    );
   }
 
   ActualizarConsulta(
@@ -104,17 +134,21 @@ export class Services {
     puntajeComunicacion: Arg,
     tipoConsulta: Arg,
   ): Promise<ResultadoServicio> {
-    return this.post('ActualizarConsultaV3', [
-      ['numIncidente', numIncidente],
-      ['subscriberID', subscriberID],
-      ['doctorSubscriberID', doctorSubscriberID],
-      ['doctorNombre', doctorNombre],
-      ['estado', estado],
-      ['puntajeAtencion', puntajeAtencion],
-      ['comentarioAtencion', comentarioAtencion],
-      ['puntajeComunicacion', puntajeComunicacion],
-      ['tipoConsulta', tipoConsulta],
-    ]);
+    return this.post(
+      'ActualizarConsultaV3',
+      [
+        ['numIncidente', numIncidente],
+        ['subscriberID', subscriberID],
+        ['doctorSubscriberID', doctorSubscriberID],
+        ['doctorNombre', doctorNombre],
+        ['estado', estado],
+        ['puntajeAtencion', puntajeAtencion],
+        ['comentarioAtencion', comentarioAtencion],
+        ['puntajeComunicacion', puntajeComunicacion],
+        ['tipoConsulta', tipoConsulta],
+      ],
+      decode.result,
+    );
   }
 
   CancelarConsulta(
@@ -122,23 +156,31 @@ export class Services {
     subscriberID: Arg,
     estado: EstadoConsulta,
   ): Promise<ResultadoServicio> {
-    return this.post('CancelarConsulta', [
-      ['numIncidente', numIncidente],
-      ['subscriberID', subscriberID],
-      ['estado', estado],
-    ]);
+    return this.post(
+      'CancelarConsulta',
+      [
+        ['numIncidente', numIncidente],
+        ['subscriberID', subscriberID],
+        ['estado', estado],
+      ],
+      decode.result,
+    );
   }
 
   /** `comunicaciones` is the call-quality record as one JSON text. */
   AgregarComunicacion(comunicaciones: string): Promise<ResultadoServicio> {
-    return this.post('AgregarComunicacion', [['comunicaciones', comunicaciones]]);
+    return this.post('AgregarComunicacion', [['comunicaciones', comunicaciones]], decode.result);
   }
 
   ObtenerGrupoFliarBeneficiario(numBeneficiario: Arg): Promise<ResultadoServicio> {
-    return this.post('ObtenerGrupoFliarBeneficiario', [['numBeneficiario', numBeneficiario]]);
+    return this.post(
+      'ObtenerGrupoFliarBeneficiario',
+      [['numBeneficiario', numBeneficiario]],
+      decode.result,
+    );
   }
 
-  ObtenerChats(subscriberID: Arg): Promise<ResultadoServicio> {
-    return this.post('ObtenerChats', [['subscriberID', subscriberID]]);
+  ObtenerChats(subscriberID: Arg): Promise<ObtenerChatsAnswer> {
+    return this.post('ObtenerChats', [['subscriberID', subscriberID]], decode.ObtenerChats);
   }
 }

@@ -1,17 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { SoapClient } from '../platform/soap/soap-client';
 import { SoapParameters } from '../platform/soap/soap-parameters';
-import type { SoapParameterValue, SoapRefusal } from '../platform/soap/soap-types';
+import type { SoapParameterValue, SoapRecord, SoapRefusal } from '../platform/soap/soap-types';
 import { SharedState } from '../shell/shared-state';
 
 export type { SoapRefusal } from '../platform/soap/soap-types';
-
-/** The decoded answer of every operation; `Resultado` 0 (or "0") is success. */
-export interface ResultadoServicio {
-  Resultado: string | number;
-  Mensaje?: string;
-  [field: string]: unknown;
-}
 
 export type SoapParam = [name: string, value: SoapParameterValue];
 
@@ -30,9 +23,9 @@ export class SoapAdapter {
   private readonly client = inject(SoapClient);
   private readonly state = inject(SharedState);
 
-  /** Resolves with the answer whatever its `Resultado`; rejects only when no answer came. */
-  post(url: string, action: string, params: SoapParam[]): Promise<ResultadoServicio> {
-    return new Promise<ResultadoServicio>((resolve, reject) => {
+  /** Resolves with the reply's record whatever its `Resultado`; rejects only when no answer came. */
+  post(url: string, action: string, params: SoapParam[]): Promise<SoapRecord> {
+    return new Promise<SoapRecord>((resolve, reject) => {
       const list = new SoapParameters();
       for (const [name, value] of params) list.add(name, value);
       this.client.subscriber = this.state.deviceUUID;
@@ -49,7 +42,7 @@ export class SoapAdapter {
 // Tested in the order of the service contract; `unknown` because any client value is mapped.
 function settle(
   result: unknown,
-  resolve: (r: ResultadoServicio) => void,
+  resolve: (r: SoapRecord) => void,
   reject: (reason: SoapRejection) => void,
 ): void {
   if (result === undefined || result === null) {
@@ -64,6 +57,6 @@ function settle(
   } else if (result instanceof Error) {
     reject(result.message);
   } else {
-    resolve(result as unknown as ResultadoServicio);
+    resolve(result as SoapRecord);
   }
 }

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Fakes, flush, provideFakes } from '../../../testing/fakes';
+import { Fakes, flush, provideFakes, setSession } from '../../../testing/fakes';
 import { Auth } from '../../shell/auth';
 import { ErrorDisplay } from '../../shell/error-display';
-import { PageGlobals } from '../../shell/page-globals';
 import { Services } from '../../soapclient/services';
 import { ConsultaPage } from './consulta.page';
 
@@ -18,13 +17,11 @@ describe('consulta screen', () => {
     answer = { Resultado: '0', NumIncidente: null, Instante: null };
     fakes = provideFakes([
       { provide: Services, useValue: { VerificarConsulta: () => Promise.resolve(answer) } },
-      { provide: Auth, useValue: { initAuth: () => Promise.resolve() } },
+      { provide: Auth, useValue: { initAuth: () => Promise.resolve('on') } },
       { provide: ErrorDisplay, useValue: { handleError: () => undefined } },
     ]);
     TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
-    const globals = TestBed.inject(PageGlobals);
-    globals.horarioInicio = '8';
-    globals.horarioFin = '20';
+    setSession({ horarioInicio: '8', horarioFin: '20' });
     fakes.store.set('SubscriberID', 'SUB-1');
   });
 

@@ -11,6 +11,7 @@ import { exitOutline } from 'ionicons/icons';
 import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
 import { ElementReady } from '../../shell/element-ready.directive';
 import { AppController } from '../app.controller';
+import { ConsultationFlow } from '../consultation-flow';
 import { MenuButton } from '../menu-button';
 import { TaglineBand } from './tagline-band';
 
@@ -32,7 +33,7 @@ addIcons({ 'exit-outline': exitOutline });
     MenuButton,
     TaglineBand,
   ],
-  providers: [ScreenContext, AppController],
+  providers: [ScreenContext, ConsultationFlow, AppController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './consulta.page.html',
   styleUrl: './consulta.page.scss',

@@ -25,10 +25,10 @@ describe('especialidades screen', () => {
   });
 
   const render = async (items: ItemLista[]) => {
-    TestBed.inject(SharedState).Listas.items = [
+    TestBed.inject(SharedState).setListas([
       { CodLista: 'tiposConsulta', Descripcion: 'Video', Extra: 'T', Puntero: 'T' },
       ...items,
-    ];
+    ]);
     const fixture = TestBed.createComponent(EspecialidadesPage);
     await fixture.whenStable();
     const el: HTMLElement = fixture.nativeElement;

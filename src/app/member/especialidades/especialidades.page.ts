@@ -14,6 +14,8 @@ import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
 import { ElementReady } from '../../shell/element-ready.directive';
 import { SplitPipe } from '../../shell/view';
 import { AppController } from '../app.controller';
+import { ConsultationFlow } from '../consultation-flow';
+import { SpecialtyChoice } from './specialty-choice';
 import { TaglineBand } from '../consulta/tagline-band';
 
 addIcons({
@@ -41,7 +43,7 @@ addIcons({
     TaglineBand,
   ],
   // This screen's overlay is its own (modalEspecialidades), apart from the one beneath.
-  providers: [ScreenContext, AppController],
+  providers: [ScreenContext, ConsultationFlow, SpecialtyChoice, AppController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './especialidades.page.html',
   styleUrl: './especialidades.page.scss',

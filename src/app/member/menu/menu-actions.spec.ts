@@ -147,7 +147,8 @@ describe('confirmSalirMenu', () => {
   it.each([
     ['device, "Si" exits the app', true, 1, [['exit']], false],
     ['device, "No" stays', true, 0, [], false],
-    ['browser, "Si" closes the window', false, 1, [], true],
+    // The browser's own adapter closes the window.
+    ['browser, "Si" asks the page to close', false, 1, [['exit']], false],
     ['browser, "No" stays', false, 0, [], false],
   ])('%s', async (_n, device, answer, afterAnswer, closed) => {
     const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);

@@ -40,10 +40,8 @@ export class MenuActions {
     if (this.lastItemID === 'config') this.events.CallStopStream.next({});
     void this.menu.setMainScreen(itemID);
     this.lastItemID = itemID;
-    if (this.device.isDeviceApp) {
-      this.device.trackView(screenDesc);
-      this.device.trackEvent(screenDesc, 'Abrir', `Abrir_${screenDesc}`);
-    }
+    this.device.trackView(screenDesc);
+    this.device.trackEvent(screenDesc, 'Abrir', `Abrir_${screenDesc}`);
   }
 
   /** "Cerrar sesión de usuario". */
@@ -61,22 +59,18 @@ export class MenuActions {
 
   /** "Salir" and the exit icons. */
   confirmSalirMenu(): void {
-    if (this.device.isDeviceApp) {
-      this.device.trackView('Salir');
-      this.device.trackEvent('Salir', 'Ejecutar', 'Ejecutar_Salir');
-    }
+    this.device.trackView('Salir');
+    this.device.trackEvent('Salir', 'Ejecutar', 'Ejecutar_Salir');
     void this.dialogs
       .confirm({ title: 'Salir', message: '¿Querés salir de la aplicación?' })
       .then((answer) => {
-        if (answer !== 1) return;
-        if (this.device.isDeviceApp) this.device.exitApp();
-        // The browser may refuse; the page then stays as it was.
-        else window.close();
+        // A browser may refuse; the page then stays as it was.
+        if (answer === 1) this.device.exitApp();
       });
   }
 
   /** The exit row and icons show in the device build, except on iOS. */
   showExit(): boolean {
-    return this.device.isDeviceApp && this.kit.platform !== 'ios';
+    return this.device.canExit && this.kit.platform !== 'ios';
   }
 }

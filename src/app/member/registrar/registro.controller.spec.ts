@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
+import { ScreenContext } from '../../platform/busy-overlay';
 import { KitPlatform, KitPlatformName } from '../../platform/kit-platform';
 import { Auth } from '../../shell/auth';
 import { ErrorDisplay } from '../../shell/error-display';
 import { OFFLINE_TEXT } from '../../shell/offline-guard';
 import { PageGlobals } from '../../shell/page-globals';
 import { Utils } from '../../shell/shared-functions';
-import { ResultadoServicio } from '../../soapclient/soap-adapter';
+import { ObtenerBeneficiarioAnswer } from '../../soapclient/answers';
 import { Services } from '../../soapclient/services';
-import { FakeBusy, Fakes, flush, provideFakes } from '../../../testing/fakes';
+import { Fakes, busyOf, flush, provideFakes } from '../../../testing/fakes';
 import { OPEN_IN_PAGE } from '../dialer';
 import { AUTH_FAILED_TEXT } from '../../shell/offline-guard';
 import { INVALID_FORM_TEXT, RegistroController, emailFormat } from './registro.controller';
@@ -51,7 +51,7 @@ interface Setup {
   fakes: Fakes;
   ctrl: RegistroController;
   ctx: ScreenContext;
-  busy: FakeBusy;
+  busy: ReturnType<typeof busyOf>;
   globals: PageGlobals;
   initAuth: ReturnType<typeof vi.fn>;
   obtener: ReturnType<typeof vi.fn>;
@@ -61,7 +61,7 @@ interface Setup {
   kit: { platform: KitPlatformName };
 }
 
-const ANA: ResultadoServicio = {
+const ANA: ObtenerBeneficiarioAnswer = {
   Resultado: 0,
   Mensaje: '',
   NumBeneficiario: ' 555000111 ',
@@ -69,7 +69,7 @@ const ANA: ResultadoServicio = {
 };
 
 function setUp(device = false): Setup {
-  const initAuth = vi.fn(() => Promise.resolve());
+  const initAuth = vi.fn(() => Promise.resolve('on'));
   const obtener = vi.fn(() => Promise.resolve(ANA));
   const handleError = vi.fn();
   const openInPage = vi.fn();
@@ -87,8 +87,7 @@ function setUp(device = false): Setup {
   ]);
   fakes.device.isDeviceApp = device;
   const ctx = TestBed.inject(ScreenContext);
-  const busy = new FakeBusy();
-  ctx.busy = busy as unknown as BusyOverlay;
+  const busy = busyOf(ctx);
   const globals = TestBed.inject(PageGlobals);
   globals.deviceUUID = 'DEV-1';
   globals.tokenRegID = 'PUSH-1';
@@ -324,11 +323,11 @@ describe('RegistroController.save', () => {
       const s = setUp();
       let answer!: () => void;
       if (stage === 'initAuth')
-        s.initAuth.mockReturnValueOnce(new Promise<void>((r) => (answer = r)));
+        s.initAuth.mockReturnValueOnce(new Promise<string>((r) => (answer = () => r('on'))));
       else
         s.obtener.mockReturnValueOnce(
-          new Promise<ResultadoServicio>(
-            (r) => (answer = () => r({ Resultado: 1, Mensaje: 'no' })),
+          new Promise<ObtenerBeneficiarioAnswer>(
+            (r) => (answer = () => r({ ...ANA, Resultado: 1, Mensaje: 'no' })),
           ),
         );
       fill(s.ctrl, {});
@@ -363,9 +362,9 @@ describe('RegistroController.save', () => {
   it('no answer: the safety timer hides the overlay after 30 s and lets the member try again', async () => {
     vi.useFakeTimers();
     const s = setUp();
-    let late!: (r: ResultadoServicio) => void;
-    s.obtener.mockReturnValueOnce(new Promise<ResultadoServicio>((r) => (late = r)));
-    s.obtener.mockReturnValueOnce(new Promise<ResultadoServicio>(() => undefined));
+    let late!: (r: ObtenerBeneficiarioAnswer) => void;
+    s.obtener.mockReturnValueOnce(new Promise<ObtenerBeneficiarioAnswer>((r) => (late = r)));
+    s.obtener.mockReturnValueOnce(new Promise<ObtenerBeneficiarioAnswer>(() => undefined));
     fill(s.ctrl, {});
     s.ctrl.save(s.ctrl.reginfo);
     await flush();

@@ -11,12 +11,11 @@ import { DeviceServices } from '../../platform/device/device';
 import { Dialogs } from '../../platform/dialogs';
 import { SideMenu } from '../../platform/navigation';
 import { KeyValueStore } from '../../platform/storage';
-import { Auth } from '../../shell/auth';
-import { ErrorDisplay } from '../../shell/error-display';
-import { AUTH_FAILED_TEXT, OfflineGuard } from '../../shell/offline-guard';
+import { Kept } from '../../platform/storage';
+import { readUserAgent } from '../../platform/user-agent';
+import { RequestFlow } from '../../shell/guarded-request';
 import { PageGlobals } from '../../shell/page-globals';
-import { isSuccess } from '../../soapclient/resultado';
-import { ResultadoServicio } from '../../soapclient/soap-adapter';
+import { ObtenerBeneficiarioAnswer } from '../../soapclient/answers';
 import { Services } from '../../soapclient/services';
 import { Dialer } from '../dialer';
 import { MemberKeys } from '../member-identity';
@@ -45,14 +44,17 @@ export const INVALID_FORM_TEXT =
   'Debés indicar al menos tu (número de credencial o D.N.I.), un teléfono de contacto\n' +
   'y el formato de tu mail debe ser válido (en caso de ingresarlo)';
 
-const SAFETY_MS = 30000;
-
 interface Entries {
   numBenef: string;
   dni: string;
   telefono: string;
   email: string;
 }
+
+/** Told when the device could not keep the member's identity. */
+export const IDENTITY_NOT_KEPT_TEXT =
+  'No pudimos guardar tus datos en este dispositivo. Podés usar la aplicación ahora, pero la ' +
+  'próxima vez que la abras vas a tener que registrarte de nuevo.';
 
 /** Screen logic of registrar: the member registers this device once. */
 @Injectable()
@@ -63,10 +65,8 @@ export class RegistroController {
   private readonly dialogs = inject(Dialogs);
   private readonly menu = inject(SideMenu);
   private readonly store = inject(KeyValueStore);
-  private readonly auth = inject(Auth);
   private readonly services = inject(Services);
-  private readonly errors = inject(ErrorDisplay);
-  private readonly offline = inject(OfflineGuard);
+  private readonly requests = inject(RequestFlow);
   private readonly menuActions = inject(MenuActions);
   private readonly dialer = inject(Dialer);
 
@@ -80,49 +80,41 @@ export class RegistroController {
     email: new FormControl<string | null>('', [emailValidator, Validators.maxLength(LIMITS.email)]),
   });
 
-  /** The registration request on its way, if any; a second tap meanwhile sends nothing. */
-  private sending: number | null = null;
-  private tickets = 0;
-
   doInitialize(): void {
     const phone = this.globals.phoneNumber;
     if (phone) this.reginfo.controls.telefono.setValue(phone);
-    if (this.isRegistered()) {
-      this.menu.unlock();
-      void this.menu.setMainScreen('consulta');
-    }
+    if (this.isRegistered()) this.toConsulta();
   }
 
   /** "Registrarse". */
-  save(form: Pick<AbstractControl, 'valid'>): void {
-    if (this.sending !== null) return;
-    const ticket = ++this.tickets;
-    this.ctx.startSafetyTimer(SAFETY_MS, () => {
-      if (this.sending === ticket) this.sending = null;
+  async save(form: Pick<AbstractControl, 'valid'>): Promise<void> {
+    const entries = this.entries();
+    const outcome = await this.requests.run({
+      ctx: this.ctx,
+      event: ['Registrar', 'Registro_Beneficiario'],
+      skip: () => this.isRegistered(),
+      invalid: () =>
+        form.valid ? null : this.dialogs.alert({ title: 'Error', message: INVALID_FORM_TEXT }),
+      call: () =>
+        this.services.ObtenerBeneficiario(
+          entries.numBenef,
+          entries.dni,
+          entries.telefono,
+          entries.email,
+          this.globals.deviceUUID,
+          this.globals.tokenRegID,
+          readUserAgent(),
+        ),
     });
-    if (this.device.isDeviceApp) {
-      this.device.trackEvent(
-        'Zevozoricina',
-        'Registrar',
-        'Registro_Beneficiario',
-        this.globals.deviceUUID,
-      );
+    switch (outcome.kind) {
+      case 'skipped':
+        return this.toConsulta();
+      case 'authFailed':
+      case 'refused':
+        return this.reload();
+      case 'done':
+        return this.welcome(outcome.answer, entries);
     }
-    if (this.isRegistered()) {
-      this.menu.unlock();
-      void this.menu.setMainScreen('consulta');
-      return;
-    }
-    if (!this.offline.check(this.ctx)) return;
-    this.ctx.showBusy();
-    if (!form.valid) {
-      this.ctx.hideBusy();
-      this.ctx.cancelSafetyTimer();
-      void this.dialogs.alert({ title: 'Error', message: INVALID_FORM_TEXT });
-      return;
-    }
-    this.sending = ticket;
-    void this.register(ticket, this.entries());
   }
 
   /** "No soy cliente" and the useful phones. */
@@ -138,57 +130,23 @@ export class RegistroController {
     return this.menuActions.showExit();
   }
 
-  private async register(ticket: number, entries: Entries): Promise<void> {
-    try {
-      await this.auth.initAuth();
-    } catch {
-      if (this.sending === ticket) this.sending = null;
-      void this.dialogs
-        .alert({ title: 'Error', message: AUTH_FAILED_TEXT })
-        .then(() => this.reload());
-      return;
-    }
-    let r: ResultadoServicio;
-    try {
-      r = await this.services.ObtenerBeneficiario(
-        entries.numBenef,
-        entries.dni,
-        entries.telefono,
-        entries.email,
-        this.globals.deviceUUID,
-        this.globals.tokenRegID,
-        navigator.userAgent,
-      );
-    } catch (reason) {
-      this.settle(ticket);
-      this.errors.handleError(reason);
-      return;
-    }
-    this.settle(ticket);
-    if (!isSuccess(r)) {
-      void this.dialogs
-        .alert({ title: 'Aviso', message: String(r.Mensaje ?? ''), leftAligned: true })
-        .then(() => this.reload());
-      return;
-    }
-    this.welcome(r, entries);
-  }
-
   /**
    * The service has accepted the member: the identity must be stored whatever happens to the
    * greeting, so a toast that fails or an alert removed unanswered still lead to the welcome step.
    */
-  private welcome(r: ResultadoServicio, entries: Entries): void {
-    const name = text(r['NomBeneficiario']);
+  private welcome(r: ObtenerBeneficiarioAnswer, entries: Entries): void {
+    const name = r.NomBeneficiario ?? '';
     let done = false;
     const step = () => {
       if (done) return;
       done = true;
-      this.storeIdentity(r, entries);
-      this.menu.unlock();
-      void this.menu.setMainScreen('consulta');
+      const kept = this.storeIdentity(r, entries);
+      this.toConsulta();
+      if (kept === 'page') {
+        void this.dialogs.alert({ title: 'Aviso', message: IDENTITY_NOT_KEPT_TEXT });
+      }
     };
-    if (this.device.isDeviceApp) {
+    if (this.device.hasToast) {
       this.device.toast(`Bienvenido : ${name}`, 'short').then(step, step);
     } else {
       void this.dialogs
@@ -197,21 +155,21 @@ export class RegistroController {
     }
   }
 
-  private storeIdentity(r: ResultadoServicio, entries: Entries): void {
-    this.store.set(MemberKeys.isRegistered, 'true');
-    this.store.set(MemberKeys.NumBeneficiario, text(r['NumBeneficiario']).trim());
-    this.store.set(MemberKeys.NomBeneficiario, text(r['NomBeneficiario']));
-    this.store.set(MemberKeys.Telefono, entries.telefono);
-    this.store.set(MemberKeys.Correo, entries.email);
-    this.store.set(MemberKeys.SubscriberID, this.globals.deviceUUID);
+  /** All six keys or none: half an identity would send requests with no subscriber. */
+  private storeIdentity(r: ObtenerBeneficiarioAnswer, entries: Entries): Kept {
+    return this.store.setAll({
+      [MemberKeys.isRegistered]: 'true',
+      [MemberKeys.NumBeneficiario]: (r.NumBeneficiario ?? '').trim(),
+      [MemberKeys.NomBeneficiario]: r.NomBeneficiario ?? '',
+      [MemberKeys.Telefono]: entries.telefono,
+      [MemberKeys.Correo]: entries.email,
+      [MemberKeys.SubscriberID]: this.globals.deviceUUID,
+    });
   }
 
-  /** Only the request still awaited owns the overlay and the safety timer. */
-  private settle(ticket: number): void {
-    if (this.sending !== ticket) return;
-    this.sending = null;
-    this.ctx.hideBusy();
-    this.ctx.cancelSafetyTimer();
+  private toConsulta(): void {
+    this.menu.unlock();
+    void this.menu.setMainScreen('consulta');
   }
 
   /** A fresh form: the screen is loaded anew. */
@@ -233,8 +191,4 @@ export class RegistroController {
       email: v.email ?? '',
     };
   }
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }

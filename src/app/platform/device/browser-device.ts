@@ -6,6 +6,16 @@ import { DeviceServices, NetworkInfo } from './device';
 export class BrowserDevice extends DeviceServices {
   readonly isDeviceApp = false;
   readonly isPackagedApp = false;
+  readonly hasToast = false;
+  readonly canExit = false;
+  readonly canDial = false;
+  setUpPage(): void {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = 'css/scrollbar.css';
+    link.media = 'screen';
+    document.head.appendChild(link);
+  }
   networkInfo(): NetworkInfo | null {
     return null;
   }

@@ -13,6 +13,9 @@ export class CapacitorDevice extends DeviceServices {
   readonly isDeviceApp = true;
   // The container serves its page from a local scheme, so ask the bridge rather than the address.
   readonly isPackagedApp = Capacitor.isNativePlatform();
+  readonly hasToast = true;
+  readonly canExit = true;
+  readonly canDial = true;
   private net: NetworkInfo | null = null;
 
   constructor() {
@@ -22,6 +25,7 @@ export class CapacitorDevice extends DeviceServices {
     void Network.addListener('networkStatusChange', (s) => (this.net = s));
   }
 
+  setUpPage(): void {}
   networkInfo(): NetworkInfo | null {
     return this.net;
   }

@@ -11,6 +11,14 @@ export abstract class DeviceServices {
   abstract readonly isDeviceApp: boolean;
   /** The page runs from the app package rather than a web server. */
   abstract readonly isPackagedApp: boolean;
+  /** Device toasts exist; without them a message the member must see is an alert. */
+  abstract readonly hasToast: boolean;
+  /** The app can close itself, so the exit row and icons are offered. */
+  abstract readonly canExit: boolean;
+  /** A phone dialer is reachable; without one the member is only told the number. */
+  abstract readonly canDial: boolean;
+  /** Once at start: what the build adds to the page (the browser's own scrollbar look). */
+  abstract setUpPage(): void;
   /** The network-information service's latest report, or null when there is no such service. */
   abstract networkInfo(): NetworkInfo | null;
   /** A device toast at the bottom of the screen; rejects when it cannot be shown. */

@@ -126,6 +126,19 @@ describe('SoapClient', () => {
       ]);
     });
 
+    it('reads a value with text beside its markup as its text', async () => {
+      respond(
+        answer(
+          'Op',
+          '<a:Resultado>1</a:Resultado><a:Mensaje>Tu <b>consulta</b> no pudo registrarse</a:Mensaje>',
+        ),
+      );
+      expect((await call())[0]).toEqual({
+        Resultado: '1',
+        Mensaje: 'Tu consulta no pudo registrarse',
+      });
+    });
+
     const item = (p: string) =>
       `<a:ItemLista><a:CodLista>especialidades</a:CodLista><a:Puntero>${p}</a:Puntero></a:ItemLista>`;
     const detalle = (t: string) =>
@@ -274,6 +287,26 @@ describe('SoapClient', () => {
     ])('reports no reply and no token when %s', async (_label, reply) => {
       fetchMock.mockImplementation(reply);
       expect(await call()).toEqual([undefined, undefined]);
+    });
+
+    it('gives up on a call still unanswered after 30 s, as on a dropped connection', async () => {
+      vi.useFakeTimers();
+      try {
+        fetchMock.mockImplementation(
+          (_url, init) =>
+            new Promise((_resolve, reject) =>
+              init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+            ),
+        );
+        let result: unknown = 'pending';
+        void call().then((r) => (result = r));
+        await vi.advanceTimersByTimeAsync(29_999);
+        expect(result).toBe('pending');
+        await vi.advanceTimersByTimeAsync(1);
+        expect(result).toEqual([undefined, undefined]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 });

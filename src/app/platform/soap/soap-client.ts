@@ -1,10 +1,16 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { buildEnvelope, soapActionHeader } from './soap-envelope';
 import { SoapParameters } from './soap-parameters';
 import { decodeReply } from './soap-reply';
 import { SoapReplyCallback, SoapResult } from './soap-types';
 
 type Reply = [SoapResult, string | undefined];
+
+/** How long a call may run before it counts as a dropped connection. */
+export const SERVICE_TIME_LIMIT_MS = new InjectionToken<number>('SERVICE_TIME_LIMIT_MS', {
+  providedIn: 'root',
+  factory: () => 30000,
+});
 
 /** Our SOAP 1.1 client of the telemedicine service. */
 @Injectable({ providedIn: 'root' })
@@ -13,11 +19,12 @@ export class SoapClient {
   subscriber = '';
   /** Session token sent in the header of the next request. */
   token = '';
+  private readonly timeLimitMs = inject(SERVICE_TIME_LIMIT_MS);
 
   /**
    * Sends the request and calls back once, later, with the result and the reply's new
-   * token. Never throws. Always asynchronous, whatever `asynchronous` says. No timeout and
-   * no retry: callers guard long waits themselves.
+   * token. Never throws. Always asynchronous, whatever `asynchronous` says. A call that runs past
+   * the time limit ends as if the connection had dropped; there is no retry.
    */
   invoke(
     url: string,
@@ -40,8 +47,11 @@ export class SoapClient {
   private async exchange(url: string, action: string, envelope: string): Promise<Reply> {
     let response: Response;
     let text: string;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeLimitMs);
     try {
       response = await fetch(url, {
+        signal: abort.signal,
         method: 'POST',
         headers: {
           'Content-Type': 'text/xml; charset=utf-8',
@@ -51,8 +61,10 @@ export class SoapClient {
       });
       text = await response.text();
     } catch {
-      // Offline, refused, or the connection dropped while the body was arriving.
+      // Offline, refused, timed out, or the connection dropped while the body was arriving.
       return [undefined, undefined];
+    } finally {
+      clearTimeout(timer);
     }
 
     let decoded: ReturnType<typeof decodeReply>;

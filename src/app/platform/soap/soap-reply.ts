@@ -55,9 +55,16 @@ function setField(record: SoapRecord, name: string, value: SoapValue): void {
   });
 }
 
+// Text beside child elements makes the value a text with markup, not a record.
+function hasOwnText(el: Element): boolean {
+  return Array.from(el.childNodes).some(
+    (n) => n.nodeType === n.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+  );
+}
+
 function decodeValue(el: Element): SoapValue {
   if (isNil(el)) return null;
-  if (el.children.length > 0) return decodeRecord(el, {});
+  if (el.children.length > 0 && !hasOwnText(el)) return decodeRecord(el, {});
   return el.textContent ?? '';
 }
 

@@ -1,0 +1,32 @@
+import { ApplicationRef, Provider } from '@angular/core';
+import { BrowserDevice } from '../app/platform/device/browser-device';
+import { DeviceServices } from '../app/platform/device/device';
+import { Dialogs } from '../app/platform/dialogs';
+import { SharedFunctions } from '../app/shell/shared-functions';
+import { SharedState } from '../app/shell/shared-state';
+import { Services } from '../app/soapclient/services';
+import { DeviceCall, FakeDeviceOptions, RecordingDevice } from './recording-device';
+
+type TestWindow = Window & {
+  __vqFakeDevice?: FakeDeviceOptions;
+  __vqDeviceCalls?: DeviceCall[];
+  vq?: unknown;
+};
+
+/** A test may ask for the recording container before the page loads. */
+export function provideTestDevice(): Provider {
+  const w = window as TestWindow;
+  if (!w.__vqFakeDevice) return { provide: DeviceServices, useClass: BrowserDevice };
+  const calls = (w.__vqDeviceCalls ??= []);
+  return { provide: DeviceServices, useValue: new RecordingDevice(w.__vqFakeDevice, calls) };
+}
+
+/** Lets tests drive the real service client and dialogs. */
+export function installTestHooks(app: ApplicationRef): void {
+  (window as TestWindow).vq = {
+    services: app.injector.get(Services),
+    state: app.injector.get(SharedState),
+    dialogs: app.injector.get(Dialogs),
+    shared: app.injector.get(SharedFunctions),
+  };
+}

@@ -1,0 +1,84 @@
+import { DeviceServices, NetworkInfo } from '../app/platform/device/device';
+
+/** What a test asks the recording container to be. */
+export interface FakeDeviceOptions {
+  appVersion?: string;
+  /** The network report; by default it follows the page's online flag. */
+  network?: NetworkInfo | null;
+  toastFails?: boolean;
+  dialFailure?: string | null;
+  /** The browser build: no container at all. */
+  browser?: boolean;
+  packaged?: boolean;
+}
+
+export type DeviceCall = [string, ...unknown[]];
+
+/**
+ * A container that records what the app asks of it, so that the device build's branches run in
+ * unit tests and in a desktop browser.
+ */
+export class RecordingDevice extends DeviceServices {
+  isDeviceApp: boolean;
+  isPackagedApp: boolean;
+  version: string;
+  net: NetworkInfo | null | undefined;
+  toastFails: boolean;
+  dialFailure: string | null;
+  pageSetUps = 0;
+  get hasToast(): boolean {
+    return this.isDeviceApp;
+  }
+  get canExit(): boolean {
+    return this.isDeviceApp;
+  }
+  get canDial(): boolean {
+    return this.isDeviceApp;
+  }
+
+  constructor(
+    opts: FakeDeviceOptions = {},
+    readonly calls: DeviceCall[] = [],
+  ) {
+    super();
+    this.isDeviceApp = !opts.browser;
+    this.isPackagedApp = opts.packaged ?? !opts.browser;
+    this.version = opts.appVersion ?? '1.3.0';
+    this.net = opts.network;
+    this.toastFails = opts.toastFails ?? false;
+    this.dialFailure = opts.dialFailure ?? null;
+  }
+
+  setUpPage(): void {
+    this.pageSetUps++;
+  }
+  networkInfo(): NetworkInfo | null {
+    if (this.net !== undefined) return this.net;
+    if (!this.isDeviceApp) return null;
+    return { connected: navigator.onLine, connectionType: navigator.onLine ? 'wifi' : 'none' };
+  }
+  toast(text: string, duration: 'short' | 'long'): Promise<void> {
+    this.calls.push(['toast', text, duration]);
+    return this.toastFails ? Promise.reject(new Error('no toast')) : Promise.resolve();
+  }
+  appVersion(): Promise<string> {
+    return Promise.resolve(this.version);
+  }
+  openStorePage(store: { ios: string } | { android: string }): Promise<void> {
+    this.calls.push(['store', store]);
+    return Promise.resolve();
+  }
+  exitApp(): void {
+    this.calls.push(['exit']);
+  }
+  dial(phoneNumber: string): Promise<void> {
+    this.calls.push(['dial', phoneNumber]);
+    return this.dialFailure === null ? Promise.resolve() : Promise.reject(this.dialFailure);
+  }
+  trackView(name: string): void {
+    if (this.isDeviceApp) this.calls.push(['view', name]);
+  }
+  trackEvent(category: string, action: string, label: string, value?: string | number): void {
+    if (this.isDeviceApp) this.calls.push(['event', category, action, label, value]);
+  }
+}

@@ -11,4 +11,8 @@ export const settings: Settings = {
   androidPackageId: 'com.tolvara.zevozor',
   customerServicePhone: '',
   makerTagline: 'Tolvara, siempre cerca',
+  pubSubHost: '',
+  pubSubSsl: true,
+  pubSubRestHost: '',
+  turnHost: '',
 };

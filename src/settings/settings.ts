@@ -11,4 +11,8 @@ export const settings: Settings = {
   androidPackageId: 'com.tolvara.zevozor',
   customerServicePhone: '0800-555-0100',
   makerTagline: 'Tolvara, siempre cerca',
+  pubSubHost: '',
+  pubSubSsl: false,
+  pubSubRestHost: '',
+  turnHost: '',
 };

@@ -18,4 +18,15 @@ export interface Settings {
   customerServicePhone: string;
   /** The maker's tagline in the footer bands. */
   makerTagline: string;
+  /**
+   * The pub/sub broker's WebSocket address without scheme (host[:port][/path]); "" means the page's
+   * own host at "/_broker", where the stand-in relays it.
+   */
+  pubSubHost: string;
+  /** TLS to the broker and to its REST publish route: on against a deployment, off on loopback. */
+  pubSubSsl: boolean;
+  /** Host of the pub/sub REST publish route (host[:port]); "" means the page's own host. */
+  pubSubRestHost: string;
+  /** Host of the TURN list service (host[:port]); "" means the page's own host. */
+  turnHost: string;
 }

@@ -1,18 +1,51 @@
-import { DEFAULTS, SimulatorOptions, SOAP_PATH, startSimulator } from './server';
+import { TURN_PATH } from './calls';
+import {
+  BROKER_PATH,
+  CONSOLE_PATH,
+  DEFAULTS,
+  SimulatorOptions,
+  SOAP_PATH,
+  startSimulator,
+} from './server';
 
 export { startSimulator } from './server';
 export type { RunningSimulator, SimulatorOptions } from './server';
 
-function settingsFromEnv(env: NodeJS.ProcessEnv): SimulatorOptions {
-  const port = Number(env['VQ_SIM_PORT'] ?? DEFAULTS.port);
+function portFromEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const port = Number(env[name] || fallback);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`VQ_SIM_PORT must be a port number, got "${env['VQ_SIM_PORT']}"`);
+    throw new Error(`${name} must be a port number, got "${env[name]}"`);
   }
+  return port;
+}
+
+function relayFromEnv(env: NodeJS.ProcessEnv): { relayMin?: number; relayMax?: number } {
+  const text = env['VQ_TURN_RELAY_PORTS'];
+  if (!text) return {};
+  const m = /^(\d+)-(\d+)$/.exec(text);
+  if (!m) throw new Error(`VQ_TURN_RELAY_PORTS must be "first-last", got "${text}"`);
+  return { relayMin: Number(m[1]), relayMax: Number(m[2]) };
+}
+
+function settingsFromEnv(env: NodeJS.ProcessEnv): SimulatorOptions {
   return {
     host: env['VQ_SIM_HOST'] || DEFAULTS.host,
-    port,
+    port: portFromEnv(env, 'VQ_SIM_PORT', DEFAULTS.port),
     staticDir: env['VQ_STATIC_DIR'] || DEFAULTS.staticDir,
     apiKey: env['VQ_API_KEY'] || DEFAULTS.apiKey,
+    consoleDir: env['VQ_CONSOLE_DIR'] || DEFAULTS.consoleDir,
+    broker: {
+      clientPort: portFromEnv(env, 'VQ_BROKER_PORT', 0),
+      wsPort: portFromEnv(env, 'VQ_BROKER_WS_PORT', 0),
+      monitorPort: portFromEnv(env, 'VQ_BROKER_MONITOR_PORT', 0),
+      binary: env['VQ_NATS_SERVER'] || undefined,
+    },
+    turn: {
+      port: portFromEnv(env, 'VQ_TURN_PORT', 0),
+      ...relayFromEnv(env),
+      secret: env['VQ_TURN_SECRET'] || undefined,
+      binary: env['VQ_TURNSERVER'] || undefined,
+    },
   };
 }
 
@@ -25,6 +58,17 @@ if (require.main === module) {
       console.log(
         `  control  ${s.url}/_sim/log, /_sim/state, POST /_sim/reset | script | config | consultation`,
       );
+      if (s.broker) {
+        console.log(
+          `  broker   ${s.broker.clientUrl}, WebSocket ${s.broker.wsUrl} and ${s.url}${BROKER_PATH}`,
+        );
+        console.log(`  publish  ${s.url}/publish/{pk}/{sk}/0/{channel}/0/{json}`);
+      }
+      if (s.turn)
+        console.log(
+          `  TURN     turn:${s.turn.host}:${s.turn.port}, list at PUT ${s.url}${TURN_PATH}`,
+        );
+      console.log(`  console  ${s.url}${CONSOLE_PATH}/`);
       const stop = () => void s.close().then(() => process.exit(0));
       process.once('SIGINT', stop);
       process.once('SIGTERM', stop);

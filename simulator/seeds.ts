@@ -62,13 +62,14 @@ export const SESSION_FIELDS = [
 export type SessionField = (typeof SESSION_FIELDS)[number];
 export type SessionConfig = Record<SessionField, string | null>;
 
-// Placeholders only: the stand-in talks to no pub/sub, TURN or upload service.
+// The pub/sub key pairs are the broker's users; turnCnnString is the TURN account as "user:secret".
+// The upload key is a placeholder: the stand-in runs no upload service.
 export const SESSION_CONFIG: SessionConfig = {
   pubSubPublishKey: 'pub-sim-calls',
   pubSubSubscribeKey: 'sub-sim-calls',
   pubSubPublishKeyChat: 'pub-sim-chat',
   pubSubSubscribeKeyChat: 'sub-sim-chat',
-  turnCnnString: 'sim-turn-account',
+  turnCnnString: 'velquin-sim:turn-account-sim',
   minutosExpiracion: '30',
   horarioInicio: '8',
   horarioFin: '20',

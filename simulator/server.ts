@@ -1,8 +1,11 @@
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type * as net from 'node:net';
 import * as path from 'node:path';
 import * as soap from 'soap';
+import { Broker, BrokerSettings } from './broker';
+import { handleCallControl, restPublish, sessionUsers, TURN_PATH, TurnEndpoint } from './calls';
 import { handleControl } from './control';
 import {
   contractFromWsdl,
@@ -15,8 +18,12 @@ import {
 } from './envelope';
 import { serveStatic } from './static';
 import { Answer, LogEntry, REFUSAL, Sim, toSoapObject } from './service';
+import { Turn, TurnSettings } from './turn';
 
 export const SOAP_PATH = '/SVCZevozoricina/Zevozoricina.svc';
+/** WebSocket upgrades here are relayed to the broker, so a page reaches it on its own origin. */
+export const BROKER_PATH = '/_broker';
+export const CONSOLE_PATH = '/_console';
 const REPO_ROOT = path.resolve(__dirname, '..');
 const WSDL_FILE = path.join(__dirname, 'wsdl', 'Zevozoricina.wsdl');
 const MAX_BODY = 10 * 1024 * 1024;
@@ -26,6 +33,7 @@ export const DEFAULTS = {
   port: 4300,
   staticDir: 'dist/velquin/browser',
   apiKey: '00000000-0000-0000-0000-000000000000',
+  consoleDir: 'simulator/console',
 };
 
 export interface SimulatorOptions {
@@ -35,12 +43,20 @@ export interface SimulatorOptions {
   /** Relative paths are taken from the repository root. */
   staticDir?: string;
   apiKey?: string;
+  /** The pub/sub broker (nats-server); false runs without one. Ports left out are picked free. */
+  broker?: BrokerSettings | false;
+  /** The TURN server (coturn); false runs without one (the TURN endpoint then answers 503). */
+  turn?: TurnSettings | false;
+  /** The doctor's console page, served at /_console/; relative to the repository root. */
+  consoleDir?: string;
 }
 
 export interface RunningSimulator {
   url: string;
   staticRoot: string;
   sim: Sim;
+  broker: Broker | null;
+  turn: Turn | null;
   close(): Promise<void>;
 }
 
@@ -60,6 +76,11 @@ function readBody(req: http.IncomingMessage): Promise<string> {
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+function sendText(res: http.ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(text);
 }
 
 function sendFault(res: http.ServerResponse, text: string, status = 500): void {
@@ -84,6 +105,22 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   const answers = new WeakMap<http.IncomingMessage, Answer>();
   const delays = new Set<NodeJS.Timeout>();
   const server = http.createServer();
+  const consoleRoot = path.resolve(REPO_ROOT, opts.consoleDir ?? DEFAULTS.consoleDir);
+  // The broker's users are the session's key pairs as they stand at each (re)start.
+  const broker =
+    opts.broker === false ? null : new Broker(opts.broker ?? {}, () => sessionUsers(sim.config));
+  const turn = opts.turn === false ? null : new Turn(opts.turn ?? {});
+  const turnEndpoint = new TurnEndpoint(turn);
+  const stopServers = async () => {
+    await Promise.all([broker?.close(), turn?.close()]);
+  };
+  try {
+    await broker?.start();
+    await turn?.start();
+  } catch (e) {
+    await stopServers();
+    throw e;
+  }
 
   // Every decision is taken before node-soap sees the request; its operations only hand the answer over.
   const port: Record<string, soap.ISoapServiceMethod> = {};
@@ -198,8 +235,29 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     const url = new URL(req.url ?? '/', 'http://stand-in');
     const pathname = url.pathname;
     if (pathname === SOAP_PATH || pathname === SOAP_PATH + '/') return soapRequest(req, res, url);
+    if (pathname.startsWith('/publish/')) {
+      if (!broker) return void sendText(res, 503, 'The stand-in runs without a broker');
+      const rawPath = (req.url ?? '/').split('?')[0];
+      return restPublish(broker, sim.config, req, res, rawPath, await readBody(req));
+    }
+    if (pathname === TURN_PATH || pathname === TURN_PATH.slice(0, -1)) {
+      return turnEndpoint.handle(sim.config, req, res);
+    }
+    if (pathname === CONSOLE_PATH) {
+      res.writeHead(301, { Location: CONSOLE_PATH + '/' });
+      return void res.end();
+    }
+    if (pathname.startsWith(CONSOLE_PATH + '/')) {
+      return serveStatic(consoleRoot, req, res, pathname.slice(CONSOLE_PATH.length));
+    }
     if (pathname === '/_sim' || pathname.startsWith('/_sim/')) {
-      return handleControl(sim, operations, req, res, pathname, await readBody(req));
+      const body = await readBody(req);
+      if (await handleCallControl(broker, turnEndpoint, req, res, url, body)) return;
+      if (req.method === 'POST' && pathname.replace(/\/+$/, '') === '/_sim/reset') {
+        broker?.clearPublished();
+        turnEndpoint.reset();
+      }
+      return handleControl(sim, operations, req, res, pathname, body);
     }
     return serveStatic(staticRoot, req, res, pathname);
   };
@@ -217,10 +275,17 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     });
   });
 
+  server.on('upgrade', (req: http.IncomingMessage, socket: net.Socket, head) => {
+    const pathname = new URL(req.url ?? '/', 'http://stand-in').pathname.replace(/\/+$/, '');
+    if (broker && pathname === BROKER_PATH) return broker.relay(req, socket, head);
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+  });
+
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    const failed = (e: Error) => void stopServers().finally(() => reject(e));
+    server.once('error', failed);
     server.listen(opts.port ?? DEFAULTS.port, host, () => {
-      server.off('error', reject);
+      server.off('error', failed);
       resolve();
     });
   });
@@ -232,12 +297,17 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     url: `http://${urlHost}:${addr.port}`,
     staticRoot,
     sim,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    broker,
+    turn,
+    close: async () => {
+      turnEndpoint.reset();
+      await stopServers();
+      await new Promise<void>((resolve, reject) => {
         for (const t of delays) clearTimeout(t);
         delays.clear();
         server.close((err) => (err ? reject(err) : resolve()));
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }

@@ -34,7 +34,8 @@ export const settings: Settings = {
     'stun:stun.gmx.net:3478',
     'stun:stun.callwithus.com:3478',
   ],
-  pubSubRestHost: '',
+  pubSubHost: '',
   pubSubSsl: true,
+  pubSubRestHost: '',
   turnHost: '',
 };

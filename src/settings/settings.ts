@@ -13,7 +13,8 @@ export const settings: Settings = {
   makerTagline: 'Tolvara, siempre cerca',
   // Runs against the stand-in reach no outside server: host candidates and the stand-in's TURN only.
   stunServers: [],
-  pubSubRestHost: '',
+  pubSubHost: '',
   pubSubSsl: false,
+  pubSubRestHost: '',
   turnHost: '',
 };

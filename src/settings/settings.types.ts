@@ -20,10 +20,15 @@ export interface Settings {
   makerTagline: string;
   /** STUN URLs every call's peer connection may use, after the TURN entries. */
   stunServers: string[];
-  /** Host (and port) of the pub/sub cloud's REST endpoint, for the hang-up on page unload; "" is the page's own host. */
-  pubSubRestHost: string;
-  /** TLS to the pub/sub cloud and its REST endpoint. */
+  /**
+   * The pub/sub broker's WebSocket address without scheme (host[:port][/path]); "" means the page's
+   * own host at "/_broker", where the stand-in relays it.
+   */
+  pubSubHost: string;
+  /** TLS to the broker and to its REST publish route: on against a deployment, off on loopback. */
   pubSubSsl: boolean;
-  /** Base URL of the TURN provider's REST service; "" is the page's own origin. */
+  /** Host of the pub/sub REST publish route (host[:port]); "" means the page's own host. */
+  pubSubRestHost: string;
+  /** Host of the TURN list service (host[:port]); "" means the page's own host. */
   turnHost: string;
 }

@@ -1,0 +1,295 @@
+import { randomBytes } from 'node:crypto';
+import * as fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import * as net from 'node:net';
+import * as path from 'node:path';
+import { connect, type NatsConnection } from '@nats-io/transport-node';
+import { channelSubject } from '../src/app/platform/pubsub/pubsub';
+import { ChildServer, findExecutable, freePort, tempDir } from './child';
+
+export interface BrokerUser {
+  user: string;
+  password: string;
+}
+
+export interface BrokerSettings {
+  host?: string;
+  /** 0 picks a free port at the first start; restarts keep the ports. */
+  clientPort?: number;
+  wsPort?: number;
+  monitorPort?: number;
+  /** The nats-server executable; found in PATH or /usr/sbin when not given. */
+  binary?: string;
+}
+
+export interface PublishedEntry {
+  time: number;
+  /** The message as JSON, or the raw text when it is not JSON. */
+  message: unknown;
+  bytes: number;
+}
+
+const MAX_PAYLOAD = 1024 * 1024;
+const LOG_PER_CHANNEL = 200;
+const LOG_CHANNELS = 500;
+const STANDIN_USER = 'vq-standin';
+
+/** The channel name behind a subject token (the inverse of channelToken); null when it is not one. */
+export function channelOfToken(token: string): string | null {
+  const bytes: number[] = [];
+  for (let i = 0; i < token.length; i++) {
+    const c = token[i];
+    if (c === '_') {
+      const hex = token.slice(i + 1, i + 3);
+      if (!/^[0-9A-F]{2}$/.test(hex)) return null;
+      bytes.push(parseInt(hex, 16));
+      i += 2;
+    } else if (/[A-Za-z0-9-]/.test(c)) bytes.push(c.charCodeAt(0));
+    else return null;
+  }
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array(bytes));
+  } catch {
+    return null;
+  }
+}
+
+const q = (s: string) => JSON.stringify(s);
+
+/**
+ * Debian's nats-server, run by the stand-in from a config it writes: client and WebSocket
+ * listeners, monitoring, JetStream in a temporary folder, and only the given users. The stand-in
+ * keeps its own connection, which republishes the REST route and logs every line.
+ */
+export class Broker {
+  readonly host: string;
+  clientPort: number;
+  wsPort: number;
+  monitorPort: number;
+  private readonly dir = tempDir('vq-broker-');
+  private readonly standinPassword = randomBytes(18).toString('base64url');
+  private readonly server: ChildServer;
+  private nc: NatsConnection | null = null;
+  private readonly published = new Map<string, PublishedEntry[]>();
+  /** WebSocket connections relayed through the stand-in's HTTP port, by the broker-side port. */
+  private readonly relayed = new Map<number, { client: net.Socket; upstream: net.Socket }>();
+
+  constructor(
+    settings: BrokerSettings,
+    private readonly users: () => BrokerUser[],
+  ) {
+    this.host = settings.host ?? '127.0.0.1';
+    this.clientPort = settings.clientPort ?? 0;
+    this.wsPort = settings.wsPort ?? 0;
+    this.monitorPort = settings.monitorPort ?? 0;
+    const binary = settings.binary ?? findExecutable('nats-server');
+    if (!binary)
+      throw new Error('nats-server is not installed (apt-get install nats-server, or npm test)');
+    this.server = new ChildServer('nats-server', binary, ['-c', path.join(this.dir, 'nats.conf')]);
+  }
+
+  get wsUrl(): string {
+    return `ws://${this.host}:${this.wsPort}`;
+  }
+  get clientUrl(): string {
+    return `nats://${this.host}:${this.clientPort}`;
+  }
+
+  async start(): Promise<void> {
+    if (this.server.running) return;
+    if (!this.clientPort) this.clientPort = await freePort(this.host);
+    if (!this.wsPort) this.wsPort = await freePort(this.host);
+    if (!this.monitorPort) this.monitorPort = await freePort(this.host);
+    fs.writeFileSync(path.join(this.dir, 'nats.conf'), this.config(), { mode: 0o600 });
+    await this.server.start(this.host, [this.clientPort, this.wsPort, this.monitorPort]);
+    if (!this.nc) await this.connectOwn();
+  }
+
+  /** Stops and starts the broker on the same ports; clients reconnect by themselves. */
+  async restart(): Promise<void> {
+    await this.stop(false);
+    await this.start();
+    await this.ownConnectionBack();
+  }
+
+  /** The stand-in's own line log is back before the caller publishes again. */
+  private async ownConnectionBack(): Promise<void> {
+    const deadline = Date.now() + 10_000;
+    while (this.nc && Date.now() < deadline) {
+      const ok = await Promise.race([
+        this.nc.flush().then(
+          () => true,
+          () => false,
+        ),
+        new Promise<boolean>((r) => setTimeout(() => r(false), 500)),
+      ]);
+      if (ok) return;
+    }
+    throw new Error('the stand-in did not reconnect to the restarted broker');
+  }
+
+  async close(): Promise<void> {
+    await this.stop(true);
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  private async stop(own: boolean): Promise<void> {
+    if (own && this.nc) {
+      const nc = this.nc;
+      this.nc = null;
+      await nc.close().catch(() => undefined);
+    }
+    for (const { client, upstream } of this.relayed.values()) {
+      client.destroy();
+      upstream.destroy();
+    }
+    this.relayed.clear();
+    await this.server.stop();
+  }
+
+  private config(): string {
+    const seen = new Map<string, string>();
+    for (const u of [...this.users(), { user: STANDIN_USER, password: this.standinPassword }]) {
+      if (!u.user || seen.has(u.user)) continue;
+      seen.set(u.user, u.password);
+    }
+    const users = [...seen].map(([u, p]) => `    { user: ${q(u)}, password: ${q(p)} }`);
+    return [
+      `listen: ${q(`${this.host}:${this.clientPort}`)}`,
+      `http: ${q(`${this.host}:${this.monitorPort}`)}`,
+      `max_payload: ${MAX_PAYLOAD}`,
+      `jetstream { store_dir: ${q(path.join(this.dir, 'jetstream'))}, max_memory_store: 64MB, max_file_store: 256MB }`,
+      // Loopback only, so no TLS; a deployment puts TLS in front.
+      `websocket { listen: ${q(`${this.host}:${this.wsPort}`)}, no_tls: true }`,
+      `authorization { users: [\n${users.join(',\n')}\n  ] }`,
+      '',
+    ].join('\n');
+  }
+
+  private async connectOwn(): Promise<void> {
+    const nc = await connect({
+      servers: this.clientUrl,
+      user: STANDIN_USER,
+      pass: this.standinPassword,
+      name: 'stand-in',
+      maxReconnectAttempts: -1,
+      reconnectTimeWait: 100,
+    });
+    this.nc = nc;
+    nc.subscribe('ch.>', {
+      callback: (err, msg) => {
+        if (err) return;
+        const channel = channelOfToken(msg.subject.slice(3));
+        if (channel !== null) this.record(channel, msg.data);
+      },
+    });
+    await nc.flush();
+  }
+
+  private record(channel: string, data: Uint8Array): void {
+    const text = new TextDecoder().decode(data);
+    let message: unknown = text;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      // kept as text
+    }
+    let log = this.published.get(channel);
+    if (!log) {
+      if (this.published.size >= LOG_CHANNELS)
+        this.published.delete(this.published.keys().next().value!);
+      log = [];
+      this.published.set(channel, log);
+    }
+    log.push({ time: Date.now(), message, bytes: data.byteLength });
+    if (log.length > LOG_PER_CHANNEL) log.shift();
+  }
+
+  publishedOn(channel: string): PublishedEntry[] {
+    return this.published.get(channel) ?? [];
+  }
+
+  publishedChannels(): Record<string, number> {
+    return Object.fromEntries([...this.published].map(([c, l]) => [c, l.length]));
+  }
+
+  clearPublished(): void {
+    this.published.clear();
+  }
+
+  /** Publishes a JSON text on a line; false when the stand-in is not connected to the broker. */
+  publish(channel: string, json: string): boolean {
+    if (!this.nc || this.nc.isClosed()) return false;
+    this.nc.publish(channelSubject(channel), json);
+    return true;
+  }
+
+  /** The broker's own list of client connections, with their subscriptions. */
+  async clients(): Promise<ConnInfo[]> {
+    const res = await fetch(
+      `http://${this.host}:${this.monitorPort}/connz?subs=1&auth=1&limit=1024`,
+    );
+    const body = (await res.json()) as { connections?: ConnInfo[] };
+    return (body.connections ?? []).map((c) => ({
+      ...c,
+      relayed: this.relayed.has(c.port),
+    }));
+  }
+
+  /**
+   * Cuts the connections that match, as a network loss would. Only WebSocket clients that come in
+   * through the stand-in's relay can be cut: this nats-server has no call to close one client.
+   */
+  async drop(match: { cid?: number; name?: string; channel?: string }): Promise<number[]> {
+    const subject = match.channel !== undefined ? channelSubject(match.channel) : undefined;
+    const hit = (await this.clients()).filter(
+      (c) =>
+        (match.cid === undefined || c.cid === match.cid) &&
+        (match.name === undefined || c.name === match.name) &&
+        (subject === undefined || (c.subscriptions_list ?? []).includes(subject)),
+    );
+    const dropped: number[] = [];
+    for (const c of hit) {
+      const pair = this.relayed.get(c.port);
+      if (!pair) continue;
+      pair.client.destroy();
+      pair.upstream.destroy();
+      dropped.push(c.cid);
+    }
+    return dropped;
+  }
+
+  /** Relays a WebSocket upgrade from the stand-in's HTTP port to the broker's listener. */
+  relay(req: IncomingMessage, client: net.Socket, head: Buffer): void {
+    if (!this.server.running) return void client.destroy();
+    const upstream = net.connect({ host: this.host, port: this.wsPort });
+    const lines = [`${req.method} / HTTP/1.1`];
+    for (let i = 0; i < req.rawHeaders.length; i += 2)
+      lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+    upstream.once('connect', () => {
+      this.relayed.set(upstream.localPort!, { client, upstream });
+      upstream.write(lines.join('\r\n') + '\r\n\r\n');
+      if (head.length) upstream.write(head);
+      client.pipe(upstream).pipe(client);
+    });
+    const end = () => {
+      for (const [port, pair] of this.relayed)
+        if (pair.upstream === upstream) this.relayed.delete(port);
+      client.destroy();
+      upstream.destroy();
+    };
+    upstream.on('error', end).on('close', end);
+    client.on('error', end).on('close', end);
+  }
+}
+
+export interface ConnInfo {
+  cid: number;
+  ip: string;
+  port: number;
+  name?: string;
+  lang?: string;
+  authorized_user?: string;
+  subscriptions_list?: string[];
+  relayed?: boolean;
+}

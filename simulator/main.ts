@@ -13,6 +13,7 @@ function settingsFromEnv(env: NodeJS.ProcessEnv): SimulatorOptions {
     port,
     staticDir: env['VQ_STATIC_DIR'] || DEFAULTS.staticDir,
     apiKey: env['VQ_API_KEY'] || DEFAULTS.apiKey,
+    consoleBrokerUrl: env['VQ_CONSOLE_BROKER_URL'] || undefined,
   };
 }
 
@@ -22,6 +23,7 @@ if (require.main === module) {
       console.log(`Velquin stand-in on ${s.url}`);
       console.log(`  app      ${s.url}/   (from ${s.staticRoot})`);
       console.log(`  service  ${s.url}${SOAP_PATH}   (WSDL: ?wsdl)`);
+      console.log(`  console  ${s.url}/_console/`);
       console.log(
         `  control  ${s.url}/_sim/log, /_sim/state, POST /_sim/reset | script | config | consultation`,
       );

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import * as soap from 'soap';
 import { handleControl } from './control';
+import { CONSOLE_PREFIX, handleConsole } from './console/serve';
 import {
   contractFromWsdl,
   EnvelopeError,
@@ -35,6 +36,8 @@ export interface SimulatorOptions {
   /** Relative paths are taken from the repository root. */
   staticDir?: string;
   apiKey?: string;
+  /** Broker WebSocket address the doctor's console offers by default. */
+  consoleBrokerUrl?: string;
 }
 
 export interface RunningSimulator {
@@ -200,6 +203,9 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     if (pathname === SOAP_PATH || pathname === SOAP_PATH + '/') return soapRequest(req, res, url);
     if (pathname === '/_sim' || pathname.startsWith('/_sim/')) {
       return handleControl(sim, operations, req, res, pathname, await readBody(req));
+    }
+    if (pathname.startsWith(CONSOLE_PREFIX) || pathname === CONSOLE_PREFIX.slice(0, -1)) {
+      return handleConsole(sim, { brokerUrl: opts.consoleBrokerUrl }, req, res, pathname);
     }
     return serveStatic(staticRoot, req, res, pathname);
   };

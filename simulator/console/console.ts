@@ -256,7 +256,8 @@ class DoctorConsole {
     if (this.calls.has(peer)) return false;
     const stream = await this.startCamera();
     if (this.calls.has(peer)) return false;
-    const c = this.open(peer, 'caller', stream);
+    const c = this.open(peer, 'caller');
+    this.attach(c, stream);
     let offer: RTCSessionDescriptionInit;
     try {
       offer = await c.pc.createOffer();
@@ -288,7 +289,7 @@ class DoctorConsole {
     for (const c of targets) if (c) this.close(c, 'local', true);
   }
 
-  private open(peer: string, role: Call['role'], stream: MediaStream | null): Call {
+  private open(peer: string, role: Call['role']): Call {
     const pc = new RTCPeerConnection({
       iceServers: this.iceServers,
       iceTransportPolicy: this.relayOnly ? 'relay' : 'all',
@@ -310,11 +311,6 @@ class DoctorConsole {
 
     const c = new Call(peer, role, pc, figure, video, thumb);
     this.calls.set(peer, c);
-    if (stream) for (const t of stream.getTracks()) pc.addTrack(t, stream);
-    else {
-      pc.addTransceiver('audio', { direction: 'recvonly' });
-      pc.addTransceiver('video', { direction: 'recvonly' });
-    }
     pc.onicecandidate = (e) => {
       if (e.candidate && !c.closed) this.transmit(peer, { ...e.candidate.toJSON() });
     };
@@ -335,6 +331,15 @@ class DoctorConsole {
     this.note('event', peer, 'call', `${role === 'caller' ? 'calling' : 'answering'} ${peer}`);
     this.render();
     return c;
+  }
+
+  /** The local media, or without a camera room to receive the peer's (an offer brings its own). */
+  private attach(c: Call, stream: MediaStream | null): void {
+    if (stream) for (const t of stream.getTracks()) c.pc.addTrack(t, stream);
+    else if (c.role === 'caller') {
+      c.pc.addTransceiver('audio', { direction: 'recvonly' });
+      c.pc.addTransceiver('video', { direction: 'recvonly' });
+    }
   }
 
   private close(c: Call, by: 'local' | 'peer', signal: boolean): void {
@@ -425,15 +430,16 @@ class DoctorConsole {
 
   private async takeOffer(peer: string, found: Call | undefined, packet: Record<string, unknown>) {
     if (found?.offerTaken) return; // the second copy, or a repeat without a hang-up
-    const stream = found ? null : await this.startCamera();
-    // The second copy may have come in while the camera started.
-    const again = this.calls.get(peer);
-    if (again && again !== found) return;
-    const c = found ?? this.open(peer, 'answerer', stream);
-    if (c.offerTaken) return;
+    // The call exists at once, so candidates that follow while the camera starts are queued in it.
+    const c = found ?? this.open(peer, 'answerer');
     c.offerTaken = true;
-    if (!found) this.startThumbnails(c);
     c.status = 'routing';
+    if (!found) {
+      this.startThumbnails(c);
+      const stream = await this.startCamera();
+      if (c.closed) return;
+      this.attach(c, stream);
+    }
     try {
       await c.pc.setRemoteDescription({ type: 'offer', sdp: String(packet['sdp']) });
       this.applied(c);

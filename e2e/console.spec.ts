@@ -39,7 +39,8 @@ test.beforeAll(async () => {
   broker = spawn(process.env['VQ_NATS_SERVER'] ?? 'nats-server', ['-c', conf], {
     stdio: 'ignore',
   });
-  await listening(WS_PORT, Date.now() + 10_000);
+  const started = new Promise<never>((_, reject) => broker!.once('error', reject));
+  await Promise.race([started, listening(WS_PORT, Date.now() + 10_000)]);
 });
 
 test.afterAll(() => {

@@ -136,6 +136,7 @@ class DoctorConsole {
     if (!url) throw this.fail('give the broker address');
     if (!line) throw this.fail('give the line');
     if (this.nc) await this.disconnect();
+    this.lastError = '';
     Object.assign($<HTMLInputElement>('vq-url'), { value: url });
     Object.assign($<HTMLInputElement>('vq-line'), { value: line });
     this.setConnection('connecting');
@@ -404,7 +405,8 @@ class DoctorConsole {
     }
     if (r.kind === 'invalid') {
       this.received.invalid++;
-      return this.note('in', this.line, 'invalid', `${r.reason}: ${JSON.stringify(raw)}`);
+      const text = JSON.stringify(raw) ?? String(raw);
+      return this.note('in', this.line, 'invalid', `${r.reason}: ${text.slice(0, 2000)}`);
     }
     const c = this.calls.get(r.from);
     const kind =

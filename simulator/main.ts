@@ -1,12 +1,6 @@
 import { TURN_PATH } from './calls';
-import {
-  BROKER_PATH,
-  CONSOLE_PATH,
-  DEFAULTS,
-  SimulatorOptions,
-  SOAP_PATH,
-  startSimulator,
-} from './server';
+import { CONSOLE_PREFIX } from './console/serve';
+import { BROKER_PATH, DEFAULTS, SimulatorOptions, SOAP_PATH, startSimulator } from './server';
 
 export { startSimulator } from './server';
 export type { RunningSimulator, SimulatorOptions } from './server';
@@ -33,7 +27,6 @@ function settingsFromEnv(env: NodeJS.ProcessEnv): SimulatorOptions {
     port: portFromEnv(env, 'VQ_SIM_PORT', DEFAULTS.port),
     staticDir: env['VQ_STATIC_DIR'] || DEFAULTS.staticDir,
     apiKey: env['VQ_API_KEY'] || DEFAULTS.apiKey,
-    consoleDir: env['VQ_CONSOLE_DIR'] || DEFAULTS.consoleDir,
     broker: {
       clientPort: portFromEnv(env, 'VQ_BROKER_PORT', 0),
       wsPort: portFromEnv(env, 'VQ_BROKER_WS_PORT', 0),
@@ -46,6 +39,7 @@ function settingsFromEnv(env: NodeJS.ProcessEnv): SimulatorOptions {
       secret: env['VQ_TURN_SECRET'] || undefined,
       binary: env['VQ_TURNSERVER'] || undefined,
     },
+    consoleBrokerUrl: env['VQ_CONSOLE_BROKER_URL'] || undefined,
   };
 }
 
@@ -68,7 +62,7 @@ if (require.main === module) {
         console.log(
           `  TURN     turn:${s.turn.host}:${s.turn.port}, list at PUT ${s.url}${TURN_PATH}`,
         );
-      console.log(`  console  ${s.url}${CONSOLE_PATH}/`);
+      console.log(`  console  ${s.url}${CONSOLE_PREFIX}`);
       const stop = () => void s.close().then(() => process.exit(0));
       process.once('SIGINT', stop);
       process.once('SIGTERM', stop);

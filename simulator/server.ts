@@ -7,6 +7,7 @@ import * as soap from 'soap';
 import { Broker, BrokerSettings } from './broker';
 import { handleCallControl, restPublish, sessionUsers, TURN_PATH, TurnEndpoint } from './calls';
 import { handleControl } from './control';
+import { CONSOLE_PREFIX, handleConsole } from './console/serve';
 import {
   contractFromWsdl,
   EnvelopeError,
@@ -23,7 +24,6 @@ import { Turn, TurnSettings } from './turn';
 export const SOAP_PATH = '/SVCZevozoricina/Zevozoricina.svc';
 /** WebSocket upgrades here are relayed to the broker, so a page reaches it on its own origin. */
 export const BROKER_PATH = '/_broker';
-export const CONSOLE_PATH = '/_console';
 const REPO_ROOT = path.resolve(__dirname, '..');
 const WSDL_FILE = path.join(__dirname, 'wsdl', 'Zevozoricina.wsdl');
 const MAX_BODY = 10 * 1024 * 1024;
@@ -33,7 +33,6 @@ export const DEFAULTS = {
   port: 4300,
   staticDir: 'dist/velquin/browser',
   apiKey: '00000000-0000-0000-0000-000000000000',
-  consoleDir: 'simulator/console',
 };
 
 export interface SimulatorOptions {
@@ -47,8 +46,8 @@ export interface SimulatorOptions {
   broker?: BrokerSettings | false;
   /** The TURN server (coturn); false runs without one (the TURN endpoint then answers 503). */
   turn?: TurnSettings | false;
-  /** The doctor's console page, served at /_console/; relative to the repository root. */
-  consoleDir?: string;
+  /** Broker WebSocket address the doctor's console offers by default. */
+  consoleBrokerUrl?: string;
 }
 
 export interface RunningSimulator {
@@ -105,7 +104,6 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   const answers = new WeakMap<http.IncomingMessage, Answer>();
   const delays = new Set<NodeJS.Timeout>();
   const server = http.createServer();
-  const consoleRoot = path.resolve(REPO_ROOT, opts.consoleDir ?? DEFAULTS.consoleDir);
   // The broker's users are the session's key pairs as they stand at each (re)start.
   const broker =
     opts.broker === false ? null : new Broker(opts.broker ?? {}, () => sessionUsers(sim.config));
@@ -243,13 +241,6 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     if (pathname === TURN_PATH || pathname === TURN_PATH.slice(0, -1)) {
       return turnEndpoint.handle(sim.config, req, res);
     }
-    if (pathname === CONSOLE_PATH) {
-      res.writeHead(301, { Location: CONSOLE_PATH + '/' });
-      return void res.end();
-    }
-    if (pathname.startsWith(CONSOLE_PATH + '/')) {
-      return serveStatic(consoleRoot, req, res, pathname.slice(CONSOLE_PATH.length));
-    }
     if (pathname === '/_sim' || pathname.startsWith('/_sim/')) {
       const body = await readBody(req);
       if (await handleCallControl(broker, turnEndpoint, req, res, url, body)) return;
@@ -258,6 +249,15 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
         turnEndpoint.reset();
       }
       return handleControl(sim, operations, req, res, pathname, body);
+    }
+    if (pathname.startsWith(CONSOLE_PREFIX) || pathname === CONSOLE_PREFIX.slice(0, -1)) {
+      return handleConsole(
+        sim,
+        { brokerUrl: opts.consoleBrokerUrl ?? broker?.wsUrl },
+        req,
+        res,
+        pathname,
+      );
     }
     return serveStatic(staticRoot, req, res, pathname);
   };

@@ -1,15 +1,19 @@
-import { ApplicationRef, Provider } from '@angular/core';
+import { ApplicationRef, Injectable, Provider } from '@angular/core';
+import { CallSeams } from '../app/call/call-seams';
 import { BrowserDevice } from '../app/platform/device/browser-device';
 import { DeviceServices } from '../app/platform/device/device';
 import { Dialogs } from '../app/platform/dialogs';
+import { PageGlobals } from '../app/shell/page-globals';
 import { SharedFunctions } from '../app/shell/shared-functions';
 import { SharedState } from '../app/shell/shared-state';
 import { Services } from '../app/soapclient/services';
+import type { RemoteStreamEvent } from '../app/webrtc/types';
 import { DeviceCall, FakeDeviceOptions, RecordingDevice } from './recording-device';
 
 type TestWindow = Window & {
   __vqFakeDevice?: FakeDeviceOptions;
   __vqDeviceCalls?: DeviceCall[];
+  __vqRemoteStreams?: Array<{ line: string | undefined; stream: string }>;
   vq?: unknown;
 };
 
@@ -21,12 +25,40 @@ export function provideTestDevice(): Provider {
   return { provide: DeviceServices, useValue: new RecordingDevice(w.__vqFakeDevice, calls) };
 }
 
-/** Lets tests drive the real service client and dialogs. */
+/**
+ * The call screen that shows the doctor's stream comes with a later feature; until then the test
+ * build plays each remote stream in a small video of its own, tagged with the peer's line, and
+ * records it.
+ */
+@Injectable()
+export class TestCallSeams extends CallSeams {
+  override addRemoteVideo(event: RemoteStreamEvent): void {
+    const w = window as TestWindow;
+    (w.__vqRemoteStreams ??= []).push({ line: event.target.number, stream: event.stream.id });
+    const video = document.createElement('video');
+    video.className = 'vq-test-remote';
+    video.setAttribute('data-number', event.target.number ?? '');
+    video.muted = true;
+    video.autoplay = true;
+    video.playsInline = true;
+    video.style.cssText = 'position:fixed;right:0;bottom:0;width:64px;pointer-events:none';
+    video.srcObject = event.stream;
+    document.body.append(video);
+  }
+}
+
+export const provideTestCallSeams = (): Provider => ({
+  provide: CallSeams,
+  useClass: TestCallSeams,
+});
+
+/** Lets tests drive the real service client, the dialogs and the call engine. */
 export function installTestHooks(app: ApplicationRef): void {
   (window as TestWindow).vq = {
     services: app.injector.get(Services),
     state: app.injector.get(SharedState),
     dialogs: app.injector.get(Dialogs),
     shared: app.injector.get(SharedFunctions),
+    globals: app.injector.get(PageGlobals),
   };
 }

@@ -21,8 +21,19 @@ export class Auth {
   private readonly session = inject(Session);
   private readonly menu = inject(SideMenu);
 
-  /** Authenticates the device and replaces the session configuration; fills the list cache. */
-  async initAuth(): Promise<AuthOutcome> {
+  private running: Promise<AuthOutcome> | null = null;
+
+  /**
+   * Authenticates the device and replaces the session configuration; fills the list cache. Callers
+   * that ask while an authentication is under way (the start-up and the call engine set-up, in the
+   * same turn) share its outcome instead of sending a second one.
+   */
+  initAuth(): Promise<AuthOutcome> {
+    this.running ??= this.authenticate().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async authenticate(): Promise<AuthOutcome> {
     const g = this.globals;
     this.state.deviceUUID = g.deviceUUID;
     const r = await this.services.AutenticarSesion(this.state.APIKey, g.deviceUUID, g.tokenRegID);

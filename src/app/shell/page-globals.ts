@@ -3,6 +3,8 @@ import { DeviceServices } from '../platform/device/device';
 import { KeyValueStore } from '../platform/storage';
 import { readUserAgent } from '../platform/user-agent';
 import { computeDeviceUUID } from './device-uuid';
+import type { CONTROLLER } from '../webrtc/controller';
+import type { PHONE } from '../webrtc/phone';
 import type { ImageViewer } from './image-viewer';
 import { generateUid } from './fingerprint';
 import { Session } from './session-config';
@@ -81,10 +83,10 @@ export class PageGlobals {
   }
 
   // Call state shared by the call and chat screens, which arrive with the video subsystem.
-  /** The call engine, once built; its type comes with the engine. */
-  phone: unknown = null;
+  /** The call engine, once built. */
+  phone: PHONE | null = null;
   /** The call controller over the engine. */
-  globalCtrl: unknown = null;
+  globalCtrl: CONTROLLER | null = null;
   /** The conversation of the call under way. */
   currentSession: unknown = null;
   /** The video element of the remote stream. */
@@ -95,7 +97,7 @@ export class PageGlobals {
   isCamReady = false;
   /** A call is connected. */
   isConnected = false;
-  /** The call screen has been set up once. */
+  /** The call engine has been built; it never is twice in a page. */
   isInitialized = false;
   /** The incoming-call question is on screen. */
   isIncomingShowed = false;

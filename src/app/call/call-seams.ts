@@ -1,0 +1,34 @@
+import { Injectable } from '@angular/core';
+import type { Conversation } from '../webrtc/phone';
+import type { RemoteStreamEvent } from '../webrtc/types';
+
+/**
+ * What the call engine set-up hands over to the call screen and the call-control messages, which
+ * arrive with the next features. Each does nothing until its feature replaces it.
+ */
+@Injectable({ providedIn: 'root' })
+export class CallSeams {
+  /** The member's line is reachable: a remote video already waiting goes on the call screen. */
+  initConferencia(): void {}
+
+  /** The camera has started: the mirrored preview goes on the call screen. */
+  addLocalStream(): void {}
+
+  /** A call-control message from the line's channel, whole. */
+  onPbMessage(message: Record<string, unknown>): void {
+    void message;
+  }
+
+  /** The first description of a new conversation has arrived. */
+  onReceiveSession(conversation: Conversation): void {
+    void conversation;
+  }
+
+  /** A peer's media stream has arrived. */
+  addRemoteVideo(event: RemoteStreamEvent): void {
+    void event;
+  }
+
+  /** Hides the busy overlay of the screen that waits on the call. */
+  hideOverlay(): void {}
+}

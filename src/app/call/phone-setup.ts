@@ -1,0 +1,149 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { settings } from '../../settings/settings';
+import { Dialogs } from '../platform/dialogs';
+import { KeyValueStore } from '../platform/storage';
+import { Auth } from '../shell/auth';
+import { engineFlags } from '../shell/engine-flags';
+import { PageGlobals } from '../shell/page-globals';
+import { SharedFunctions } from '../shell/shared-functions';
+import { SharedState } from '../shell/shared-state';
+import type { PHONE } from '../webrtc/phone';
+import { CallSeams } from './call-seams';
+import { DoctorLine } from './doctor-line';
+import { memberMessage } from './pb-message';
+
+export type EngineChunk = typeof import('./engine-chunk');
+
+/** Loads the call chunk; tests hand in the module without a network. */
+export const ENGINE_LOADER = new InjectionToken<() => Promise<EngineChunk>>('engine loader', {
+  providedIn: 'root',
+  factory: () => () => import('./engine-chunk'),
+});
+
+export const ENGINE_MISSING_TEXT =
+  'El teléfono no pudo cargar el motor para inicializar la video conferencia.\n' +
+  'Mientras suceda esto la video conferencia no podra utilizarse en la aplicación.';
+export const SHIM_MISSING_TEXT =
+  'No se pudo inicializar el interprete universal para WebRTC\n' +
+  'la app no sera compatible con Safari(iOS) y algunos browser no standard';
+export const CONNECTION_LOST_TEXT = 'Hay problemas de conexión';
+export const CONNECTION_BACK_TEXT = 'Se reanuda la conexión';
+export const NO_DEVICES_TEXT =
+  'El dispositivo no posee los elementos (cam/mic)para realizar la video conferencia';
+export const CAMERA_FAILED_TEXT = 'El dispositivo no puede inicializar la video conferencia';
+
+/** The TURN provider's base URL: HTTPS to the setting's host, or the page's own origin. */
+const turnBase = (host: string): string => (host === '' ? '' : `https://${host}`);
+
+/** Builds the member's call engine once per page and wires it into the app. */
+@Injectable({ providedIn: 'root' })
+export class PhoneSetup {
+  private readonly auth = inject(Auth);
+  private readonly dialogs = inject(Dialogs);
+  private readonly store = inject(KeyValueStore);
+  private readonly globals = inject(PageGlobals);
+  private readonly state = inject(SharedState);
+  private readonly fns = inject(SharedFunctions);
+  private readonly seams = inject(CallSeams);
+  private readonly doctorLine = inject(DoctorLine);
+  private readonly load = inject(ENGINE_LOADER);
+
+  /** The build under way; a second call while it waits must not build a second engine. */
+  private building: Promise<void> | null = null;
+
+  /** Authenticates, then builds the engine unless it exists; may be called any number of times. */
+  async initPhone(): Promise<void> {
+    try {
+      await this.auth.initAuth();
+    } catch {
+      // The start-up routing shows the failure and calls again on retry.
+      return;
+    }
+    if (this.globals.isInitialized || this.building) return;
+    this.building = this.loadAndBuild().finally(() => (this.building = null));
+    return this.building;
+  }
+
+  private async loadAndBuild(): Promise<void> {
+    let chunk: EngineChunk;
+    try {
+      chunk = await this.load();
+    } catch (e) {
+      console.warn('call chunk not loaded', e);
+      void this.dialogs.alert({ title: 'Error', message: SHIM_MISSING_TEXT, leftAligned: true });
+      return;
+    }
+    const f = engineFlags;
+    if (!f.isPubSub || !f.isWebRTC || !f.isRTCController || !f.isPubSubBinding) {
+      void this.dialogs.alert({ title: 'Error', message: ENGINE_MISSING_TEXT, leftAligned: true });
+      return;
+    }
+    await this.initPubSub(chunk);
+  }
+
+  /** The build: TURN list, engine, controller, handlers. */
+  async initPubSub(chunk: EngineChunk): Promise<void> {
+    const g = this.globals;
+    const turn = () =>
+      chunk.get_turn_servers({
+        host: turnBase(settings.turnHost),
+        cnnString: g.turnCnnString,
+      });
+    const servers = chunk.turnWanted(g.isTurn) ? await turn() : null;
+    const config = chunk.buildPhoneConfig({
+      deviceUUID: g.deviceUUID,
+      videoConstraints: this.store.get('videoConstraints'),
+      ssl: settings.pubSubSsl,
+      publishKey: g.pubSubPublishKey,
+      subscribeKey: g.pubSubSubscribeKey,
+      servers,
+      onaddstream: (event) => this.seams.addRemoteVideo(event),
+    });
+    const phone = new chunk.PHONE(config, {
+      pubsub: chunk.settingsPubSubFactory(),
+      authorise: this.doctorLine.authorise,
+      stunServers: settings.stunServers,
+      restHost: settings.pubSubRestHost,
+    });
+    g.phone = phone;
+    g.globalCtrl = new chunk.CONTROLLER(phone, { turnServers: turn });
+    this.register(phone);
+    g.isInitialized = true;
+  }
+
+  private register(phone: PHONE): void {
+    const g = this.globals;
+    const state = this.state;
+    phone.ready(() => {
+      g.isPhoneReady = true;
+      this.seams.initConferencia();
+    });
+    phone.connect(() => (state.networkLive = true));
+    phone.camera(() => {
+      g.isCamReady = true;
+      this.seams.addLocalStream();
+    });
+    phone.disconnect(() => {
+      state.networkLive = false;
+      this.fns.showToast(CONNECTION_LOST_TEXT);
+    });
+    phone.reconnect(() => {
+      state.networkLive = true;
+      this.fns.showToast(CONNECTION_BACK_TEXT);
+    });
+    phone.unable((error) => this.cameraFailed(phone, error));
+    phone.pbmessage((message) => this.seams.onPbMessage(message));
+    phone.receive((conversation) => this.seams.onReceiveSession(conversation));
+  }
+
+  private cameraFailed(phone: PHONE, error: unknown): void {
+    const name = (error as { name?: unknown } | null | undefined)?.name;
+    this.fns.showToast(name === 'NotFoundError' ? NO_DEVICES_TEXT : CAMERA_FAILED_TEXT);
+    if (this.state.action !== null) clearTimeout(this.state.action);
+    this.state.action = null;
+    this.seams.hideOverlay();
+    const caller = this.state.caller;
+    if (typeof caller === 'string' && caller !== '')
+      phone.pubsub.publish({ channel: caller, message: memberMessage('QUIT', phone.number()) });
+  }
+}

@@ -14,6 +14,7 @@ type TestWindow = Window & {
   __vqFakeDevice?: FakeDeviceOptions;
   __vqDeviceCalls?: DeviceCall[];
   __vqRemoteStreams?: Array<{ line: string | undefined; stream: string }>;
+  __vqPbMessages?: Array<Record<string, unknown>>;
   vq?: unknown;
 };
 
@@ -28,10 +29,14 @@ export function provideTestDevice(): Provider {
 /**
  * The call screen that shows the doctor's stream comes with a later feature; until then the test
  * build plays each remote stream in a small video of its own, tagged with the peer's line, and
- * records it.
+ * records it and each call-control message.
  */
 @Injectable()
 export class TestCallSeams extends CallSeams {
+  override onPbMessage(message: Record<string, unknown>): void {
+    ((window as TestWindow).__vqPbMessages ??= []).push(message);
+  }
+
   override addRemoteVideo(event: RemoteStreamEvent): void {
     const w = window as TestWindow;
     (w.__vqRemoteStreams ??= []).push({ line: event.target.number, stream: event.stream.id });

@@ -99,7 +99,9 @@ export function quickCloseSocketFactory(Impl: typeof WebSocket = WebSocket): WsS
 
 async function defaultConnect(options: ConnectionOptions): Promise<BrokerConnection> {
   // Loaded on first use, so the client library stays out of the start-up bundle.
-  const { wsconnect } = await import('@nats-io/nats-core');
+  const mod = await import('@nats-io/nats-core');
+  // The package is CommonJS: in the app's bundle its exports sit under `default`.
+  const wsconnect = mod.wsconnect ?? (mod as unknown as { default: typeof mod }).default.wsconnect;
   return wsconnect({ ...options, wsFactory: quickCloseSocketFactory() });
 }
 

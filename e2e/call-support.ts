@@ -36,6 +36,11 @@ export interface ConsoleState {
   }[];
 }
 
+/** The REST publish route's path for a message on `channel` with the given keys. */
+export const restPath = (pk: string, sk: string, channel: string, message: unknown) =>
+  `/publish/${encodeURIComponent(pk)}/${encodeURIComponent(sk)}/0/${encodeURIComponent(channel)}/0/` +
+  encodeURIComponent(JSON.stringify(message));
+
 export interface ConsoleApi {
   connect(o?: Record<string, string>): Promise<void>;
   setIce(o: { iceServers?: RTCIceServer[]; relayOnly?: boolean }): void;
@@ -109,12 +114,25 @@ export function kindOf(packet: Record<string, unknown>): string {
   return 'candidate';
 }
 
+const logs = new WeakMap<Page, string[]>();
+
+/** What the member's page has written to its console. */
+export const memberLog = (page: Page): string[] => logs.get(page) ?? [];
+
 /**
  * The member's page: a member registered on `device` with a video consultation that the seed
  * doctor has taken, its call engine subscribed on the member's line.
  */
-export async function openMember(browser: Browser, sim: CallSim, device: string): Promise<Page> {
+export async function openMember(
+  browser: Browser,
+  sim: CallSim,
+  device: string,
+  beforeReload: () => Promise<void> = async () => undefined,
+): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
+  const log: string[] = [];
+  logs.set(page, log);
+  page.on('console', (m) => log.push(m.text()));
   await page.addInitScript((d) => {
     const keys: Record<string, string> = {
       agree: 'true',
@@ -128,9 +146,11 @@ export async function openMember(browser: Browser, sim: CallSim, device: string)
     for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
     // Every text the page toast shows, in order.
     const toasts: string[] = (window.__vqToasts = []);
-    new MutationObserver(() => {
-      const el = document.getElementById('vq-toast');
-      if (el) toasts.push(el.textContent ?? '');
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const el = r.target instanceof Element ? r.target : r.target.parentElement;
+        if (el?.id === 'vq-toast') toasts.push(el.textContent ?? '');
+      }
     }).observe(document, { subtree: true, childList: true, characterData: true });
   }, device);
   await page.goto('/');
@@ -141,6 +161,7 @@ export async function openMember(browser: Browser, sim: CallSim, device: string)
   );
   expect(String(asked.Resultado)).toBe('0');
   await sim.take();
+  await beforeReload();
   // The reload shows the open consultation, as a member coming back to the app sees it.
   await page.reload();
   await expect(screen(page, 'consulta').getByText('Solicitaste una consulta')).toBeVisible();

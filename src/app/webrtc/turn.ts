@@ -34,6 +34,8 @@ export async function get_turn_servers(request: TurnRequest): Promise<RTCIceServ
     const response = await doFetch(request.host.replace(/\/+$/, '') + TURN_PATH, {
       method: 'PUT',
       headers: { Authorization: 'Basic ' + base64Utf8(request.cnnString) },
+      // A refusal with a Basic challenge must not open the browser's login prompt.
+      credentials: 'omit',
       signal: abort.signal,
     });
     if (!response.ok) {

@@ -167,6 +167,18 @@ describe('initAuth and initList', () => {
     }
   });
 
+  it('callers during an authentication share it; a call after it has ended sends a new one', async () => {
+    setUp();
+    globals.deviceUUID = 'dev-1';
+    services.auth = new Error('Ocurrio un error de conectividad');
+    const both = [auth.initAuth(), auth.initAuth()];
+    await expect(Promise.all(both)).rejects.toBe('Ocurrio un error de conectividad');
+    await expect(both[1]).rejects.toBe('Ocurrio un error de conectividad');
+    services.auth = { ...CONFIG };
+    await expect(auth.initAuth()).resolves.toBe('on');
+    expect(services.calls.filter((c) => c.startsWith('AutenticarSesion'))).toHaveLength(2);
+  });
+
   it('an answer without lists leaves the cache empty so the next call asks again', async () => {
     setUp();
     services.lists = { Resultado: 0 };

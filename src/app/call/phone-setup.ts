@@ -78,7 +78,12 @@ export class PhoneSetup {
       void this.dialogs.alert({ title: 'Error', message: ENGINE_MISSING_TEXT, leftAligned: true });
       return;
     }
-    await this.initPubSub(chunk);
+    try {
+      await this.initPubSub(chunk);
+    } catch (e) {
+      // Left unbuilt: the next call tries again.
+      console.warn('call engine not built', e);
+    }
   }
 
   /** The build: TURN list, engine, controller, handlers. */
@@ -105,9 +110,10 @@ export class PhoneSetup {
       stunServers: settings.stunServers,
       restHost: settings.pubSubRestHost,
     });
-    g.phone = phone;
-    g.globalCtrl = new chunk.CONTROLLER(phone, { turnServers: turn });
+    const ctrl = new chunk.CONTROLLER(phone, { turnServers: turn });
     this.register(phone);
+    g.phone = phone;
+    g.globalCtrl = ctrl;
     g.isInitialized = true;
   }
 

@@ -57,6 +57,8 @@ export interface GuardedRequest<T extends ResultadoServicio> {
   succeeded?: (answer: T) => boolean;
   /** Failures and refusals pass without a word (default false). */
   silent?: boolean;
+  /** Runs as soon as the service has answered, whatever the answer, before any "Aviso". */
+  answered?: () => void;
 }
 
 const SAFETY_MS = 30000;
@@ -156,6 +158,7 @@ export class RequestFlow {
       return { kind: 'failed' };
     }
     settle();
+    o.answered?.();
     if ((o.succeeded ?? isSuccess)(answer)) return { kind: 'done', answer };
     if (!o.silent) {
       await this.dialogs.alert({ title: 'Aviso', message: answer.Mensaje, leftAligned: true });

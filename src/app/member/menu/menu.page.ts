@@ -36,8 +36,8 @@ addIcons({
 });
 
 /**
- * The side menu's own screen, created once with the page. It declares no busy overlay: the page's
- * overlay must stay the main screen's, which the menu's offline guard hides.
+ * The side menu's own screen, created once with the page. It sends no request, so it declares no
+ * busy overlay, and its offline guard has none to hide.
  */
 @Component({
   selector: 'vq-menu',

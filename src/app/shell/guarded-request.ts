@@ -4,7 +4,7 @@ import { DeviceServices } from '../platform/device/device';
 import { Dialogs } from '../platform/dialogs';
 import type { ResultadoServicio } from '../soapclient/answers';
 import { isSuccess } from '../soapclient/resultado';
-import { Auth } from './auth';
+import { Auth, AuthOutcome } from './auth';
 import { ErrorDisplay } from './error-display';
 import { AUTH_FAILED_TEXT, OfflineGuard } from './offline-guard';
 import { PageGlobals } from './page-globals';
@@ -134,7 +134,7 @@ export class RequestFlow {
       }
     }
     if (o.authenticate ?? true) {
-      let state: 'on' | 'off';
+      let state: AuthOutcome;
       try {
         state = await this.auth.initAuth();
       } catch {

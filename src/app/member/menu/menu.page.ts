@@ -42,19 +42,19 @@ addIcons({
 @Component({
   selector: 'vq-menu',
   imports: [IonContent, IonList, IonItem, IonIcon, IonLabel],
-  providers: [ScreenContext, AppController],
+  providers: [ScreenContext],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
   host: { class: 'ion-page', 'data-screen': 'menu' },
 })
-export class MenuPage {
-  protected readonly ctrl = inject(AppController);
+export class MenuPage extends AppController {
   private readonly store = inject(KeyValueStore);
   /** The registered member's name, read again every time the menu opens. */
   protected readonly name = signal('');
 
   constructor() {
+    super();
     this.readName();
     const host: HTMLElement = inject(ElementRef).nativeElement;
     const destroyRef = inject(DestroyRef);

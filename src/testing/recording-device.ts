@@ -25,7 +25,6 @@ export class RecordingDevice extends DeviceServices {
   net: NetworkInfo | null | undefined;
   toastFails: boolean;
   dialFailure: string | null;
-  pageSetUps = 0;
   get hasToast(): boolean {
     return this.isDeviceApp;
   }
@@ -49,9 +48,7 @@ export class RecordingDevice extends DeviceServices {
     this.dialFailure = opts.dialFailure ?? null;
   }
 
-  setUpPage(): void {
-    this.pageSetUps++;
-  }
+  setUpPage(): void {}
   networkInfo(): NetworkInfo | null {
     if (this.net !== undefined) return this.net;
     if (!this.isDeviceApp) return null;

@@ -83,17 +83,18 @@ export class ConsultationFlow {
       busy: false,
       exclusive: false,
       call: () => this.services.VerificarConsulta(null, this.store.get(MemberKeys.SubscriberID)),
+      // The answer stands in for a safety timer still running, which would have hidden the
+      // overlay and freed the screen's buttons.
+      answered: () => {
+        if (this.ctx.action !== null) this.ctx.settle();
+      },
     });
     if (outcome.kind === 'authFailed') {
       this.menu.unlock();
       void this.menu.setMainScreen('consulta');
       return;
     }
-    if (outcome.kind !== 'done' && outcome.kind !== 'refused') return;
-    // The answer stands in for a safety timer still running, which would have hidden the overlay
-    // and freed the screen's buttons.
-    if (this.ctx.action !== null) this.ctx.settle();
-    if (outcome.kind === 'refused') return;
+    if (outcome.kind !== 'done') return;
     this.consultation.applyVerificarConsulta(outcome.answer);
     if (!this.ctx.alive) return;
     this.stopTimerMinutes();

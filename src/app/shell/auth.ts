@@ -8,8 +8,6 @@ import { PageGlobals } from './page-globals';
 import { Session, SessionConfig, isFlagOn } from './session-config';
 import { SharedState } from './shared-state';
 
-export { isFlagOn } from './session-config';
-
 /** How a good authentication left the service: on, or off with `noservice` showing. */
 export type AuthOutcome = 'on' | 'off';
 

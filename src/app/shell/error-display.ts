@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { ScreenContext } from '../platform/busy-overlay';
 import { DeviceServices } from '../platform/device/device';
 import { Dialogs } from '../platform/dialogs';
 import { SideMenu } from '../platform/navigation';
@@ -115,6 +116,8 @@ export class ErrorDisplay {
     puntajeAtencion: number | string | null,
     comentarioAtencion: string | null,
     puntajeComunicacion: number | string | null,
+    /** The calling screen, whose overlay the offline guard hides. */
+    ctx?: ScreenContext,
   ): Promise<ResultadoServicio> {
     let online: boolean;
     try {
@@ -123,7 +126,7 @@ export class ErrorDisplay {
       throw undefined;
     }
     if (!online) {
-      this.offline.showOffline();
+      this.offline.showOffline(ctx);
       throw undefined;
     }
     let r: ResultadoServicio;

@@ -4,7 +4,7 @@ import { DeviceServices } from '../platform/device/device';
 import { Dialogs } from '../platform/dialogs';
 import type { ResultadoServicio } from '../soapclient/answers';
 import { isSuccess } from '../soapclient/resultado';
-import { Auth } from './auth';
+import { Auth, AuthOutcome } from './auth';
 import { ErrorDisplay } from './error-display';
 import { AUTH_FAILED_TEXT, OfflineGuard } from './offline-guard';
 import { PageGlobals } from './page-globals';
@@ -57,6 +57,8 @@ export interface GuardedRequest<T extends ResultadoServicio> {
   succeeded?: (answer: T) => boolean;
   /** Failures and refusals pass without a word (default false). */
   silent?: boolean;
+  /** Runs as soon as the service has answered, whatever the answer, before any "Aviso". */
+  answered?: () => void;
 }
 
 const SAFETY_MS = 30000;
@@ -132,7 +134,7 @@ export class RequestFlow {
       }
     }
     if (o.authenticate ?? true) {
-      let state: 'on' | 'off';
+      let state: AuthOutcome;
       try {
         state = await this.auth.initAuth();
       } catch {
@@ -156,6 +158,7 @@ export class RequestFlow {
       return { kind: 'failed' };
     }
     settle();
+    o.answered?.();
     if ((o.succeeded ?? isSuccess)(answer)) return { kind: 'done', answer };
     if (!o.silent) {
       await this.dialogs.alert({ title: 'Aviso', message: answer.Mensaje, leftAligned: true });

@@ -6,7 +6,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { settings } from '../../../settings/settings';
 import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
-import { AppController } from '../app.controller';
 import { ScreenFooter } from '../footer';
 import { MenuButton } from '../menu-button';
 
@@ -22,7 +21,7 @@ import { MenuButton } from '../menu-button';
     MenuButton,
     ScreenFooter,
   ],
-  providers: [ScreenContext, AppController],
+  providers: [ScreenContext],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './about.page.html',
   styleUrl: './about.page.scss',

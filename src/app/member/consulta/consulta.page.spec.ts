@@ -34,8 +34,24 @@ describe('consulta screen', () => {
     return {
       text: () => el.textContent?.replace(/\s+/g, ' ') ?? '',
       main: () => el.querySelector('#submitForm')?.textContent?.trim(),
+      button: (label: string) =>
+        [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === label)!,
     };
   };
+
+  it.each([
+    ['Preguntas frecuentes', 'faq'],
+    ['Teléfonos útiles', 'telefonos'],
+  ])('"%s" locks the menu, resets the navigator to %s and closes the menu', async (label, name) => {
+    const screen = await render();
+    const close = vi.spyOn(fakes.menu, 'close');
+    (screen.button(label) as HTMLElement).click();
+    expect([fakes.menu.locked, fakes.menu.nav.calls, close.mock.calls.length]).toEqual([
+      true,
+      [`reset ${name}`],
+      1,
+    ]);
+  });
 
   it.each<[string, Record<string, unknown>, string, string | null]>([
     [

@@ -9,7 +9,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { exitOutline } from 'ionicons/icons';
 import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
+import { SideMenu } from '../../platform/navigation';
 import { ElementReady } from '../../shell/element-ready.directive';
+import { SharedState } from '../../shell/shared-state';
 import { AppController } from '../app.controller';
 import { ConsultationFlow } from '../consultation-flow';
 import { MenuButton } from '../menu-button';
@@ -33,12 +35,46 @@ addIcons({ 'exit-outline': exitOutline });
     MenuButton,
     TaglineBand,
   ],
-  providers: [ScreenContext, ConsultationFlow, AppController],
+  providers: [ScreenContext, ConsultationFlow],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './consulta.page.html',
   styleUrl: './consulta.page.scss',
   host: { class: 'ion-page', 'data-screen': 'consulta' },
 })
-export class ConsultaPage {
-  protected readonly ctrl = inject(AppController);
+export class ConsultaPage extends AppController {
+  private readonly flow = inject(ConsultationFlow);
+  private readonly menu = inject(SideMenu);
+
+  protected readonly tieneConsulta = inject(SharedState).tieneConsulta.asReadonly();
+  protected readonly horaInicio = this.flow.horaInicio;
+  protected readonly horaFin = this.flow.horaFin;
+  protected readonly minutes = this.flow.minutes;
+
+  /** The status refresh; the page-ready hook. */
+  doInitConsulta(): void {
+    void this.flow.doInitConsulta();
+  }
+  /** "Solicitar consulta". */
+  doConsulta(): void {
+    void this.flow.doConsulta();
+  }
+  /** "Cancelar consulta". */
+  doCancel(): void {
+    void this.flow.doCancel();
+  }
+  /** "Preguntas frecuentes". */
+  doFAQ(): void {
+    this.openFullScreen('faq');
+  }
+  /** "Teléfonos útiles". */
+  doTelefonos(): void {
+    this.openFullScreen('telefonos');
+  }
+
+  // The screen leaves the navigator with the reset, and its minutes timer stops with it.
+  private openFullScreen(name: string): void {
+    this.menu.lock();
+    void this.menu.navi()?.resetToPage(name);
+    this.menu.close();
+  }
 }

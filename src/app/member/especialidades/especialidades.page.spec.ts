@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideFakes } from '../../../testing/fakes';
+import { Fakes, provideFakes } from '../../../testing/fakes';
 import { ItemLista, SharedState } from '../../shell/shared-state';
 import { EspecialidadesPage } from './especialidades.page';
 
@@ -19,8 +19,9 @@ interface Row {
 }
 
 describe('especialidades screen', () => {
+  let fakes: Fakes;
   beforeEach(() => {
-    provideFakes();
+    fakes = provideFakes();
     TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
   });
 
@@ -40,6 +41,7 @@ describe('especialidades screen', () => {
     }));
     const groups = el.querySelectorAll('ion-radio-group');
     return {
+      el,
       total: el.querySelector('.vq-total')!.textContent!.replace(/\s+/g, ' ').trim(),
       rows,
       tipo: (groups[0] as HTMLIonRadioGroupElement).value,
@@ -83,5 +85,14 @@ describe('especialidades screen', () => {
       [true, false],
     ]);
     expect(s.selected ?? null).toBeNull();
+  });
+
+  it('"Volver" pops the screen', async () => {
+    const { el } = await render([item('Nutrición', 'NUT|1')]);
+    const volver = [...el.querySelectorAll('ion-button')].find((b) =>
+      b.textContent?.includes('Volver'),
+    ) as HTMLElement;
+    volver.click();
+    expect(fakes.menu.nav.calls).toEqual(['pop']);
   });
 });

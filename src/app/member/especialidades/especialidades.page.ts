@@ -11,7 +11,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkOutline, chevronBackOutline, medkitOutline } from 'ionicons/icons';
 import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
+import { SideMenu } from '../../platform/navigation';
 import { ElementReady } from '../../shell/element-ready.directive';
+import { SharedState } from '../../shell/shared-state';
 import { SplitPipe } from '../../shell/view';
 import { AppController } from '../app.controller';
 import { ConsultationFlow } from '../consultation-flow';
@@ -43,12 +45,25 @@ addIcons({
     TaglineBand,
   ],
   // This screen's overlay is its own (modalEspecialidades), apart from the one beneath.
-  providers: [ScreenContext, ConsultationFlow, SpecialtyChoice, AppController],
+  providers: [ScreenContext, ConsultationFlow, SpecialtyChoice],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './especialidades.page.html',
   styleUrl: './especialidades.page.scss',
   host: { class: 'ion-page', 'data-screen': 'especialidades' },
 })
-export class EspecialidadesPage {
-  protected readonly ctrl = inject(AppController);
+export class EspecialidadesPage extends AppController {
+  /** The screen's view state: the type, the specialties and the row chosen. */
+  protected readonly ctrl = inject(SpecialtyChoice);
+  private readonly flow = inject(ConsultationFlow);
+  private readonly menu = inject(SideMenu);
+  private readonly state = inject(SharedState);
+
+  /** Pops `especialidades` back to `consulta`. */
+  goBack(): void {
+    this.menu.navi()?.pop();
+  }
+  /** "Confirmar" and the tick icon. */
+  doConfirmConsulta(): void {
+    void this.flow.doConfirmConsulta(this.state.selectedEspecialidad, this.ctrl.tipoConsulta);
+  }
 }

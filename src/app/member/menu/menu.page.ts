@@ -36,25 +36,25 @@ addIcons({
 });
 
 /**
- * The side menu's own screen, created once with the page. It declares no busy overlay: the page's
- * overlay must stay the main screen's, which the menu's offline guard hides.
+ * The side menu's own screen, created once with the page. It sends no request, so it declares no
+ * busy overlay, and its offline guard has none to hide.
  */
 @Component({
   selector: 'vq-menu',
   imports: [IonContent, IonList, IonItem, IonIcon, IonLabel],
-  providers: [ScreenContext, AppController],
+  providers: [ScreenContext],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
   host: { class: 'ion-page', 'data-screen': 'menu' },
 })
-export class MenuPage {
-  protected readonly ctrl = inject(AppController);
+export class MenuPage extends AppController {
   private readonly store = inject(KeyValueStore);
   /** The registered member's name, read again every time the menu opens. */
   protected readonly name = signal('');
 
   constructor() {
+    super();
     this.readName();
     const host: HTMLElement = inject(ElementRef).nativeElement;
     const destroyRef = inject(DestroyRef);

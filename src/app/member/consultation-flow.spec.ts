@@ -9,8 +9,7 @@ import { AUTH_FAILED_TEXT, OFFLINE_TEXT } from '../shell/offline-guard';
 import { PageGlobals } from '../shell/page-globals';
 import { ItemLista, SharedState } from '../shell/shared-state';
 import { Services } from '../soapclient/services';
-import { AppController, REQUEST_REGISTERED_TEXT } from './app.controller';
-import { ConsultationFlow } from './consultation-flow';
+import { ConsultationFlow, REQUEST_REGISTERED_TEXT } from './consultation-flow';
 import { SpecialtyChoice } from './especialidades/specialty-choice';
 
 type ResultadoServicio = Record<string, unknown>;
@@ -47,15 +46,39 @@ class ScriptedServices {
   AgregarConsulta = (...a: unknown[]) => this.answer('AgregarConsulta', a);
 }
 
+/** A screen without a view: its consultation flow and, for `especialidades`, its choice. */
 @Component({
   selector: 'vq-screen-host',
   template: '',
-  providers: [ScreenContext, ConsultationFlow, SpecialtyChoice, AppController],
+  providers: [ScreenContext, ConsultationFlow, SpecialtyChoice],
 })
 class ScreenHost {
-  readonly ctrl = inject(AppController);
   readonly ctx = inject(ScreenContext);
+  private readonly flow = inject(ConsultationFlow);
+  private readonly choice = inject(SpecialtyChoice);
+  private readonly state = inject(SharedState);
+  /** What the screens' buttons and hooks call, under their names. */
+  readonly ctrl = {
+    tieneConsulta: this.state.tieneConsulta,
+    horaInicio: this.flow.horaInicio,
+    horaFin: this.flow.horaFin,
+    minutes: this.flow.minutes,
+    doInitConsulta: () => void this.flow.doInitConsulta(),
+    doConsulta: () => void this.flow.doConsulta(),
+    doCancel: () => void this.flow.doCancel(),
+    doConfirmConsulta: () =>
+      void this.flow.doConfirmConsulta(this.state.selectedEspecialidad, this.choice.tipoConsulta),
+    doInitEspecialidades: () => this.choice.doInitEspecialidades(),
+    changeTipoConsulta: (t: 'T' | 'C') => this.choice.changeTipoConsulta(t),
+    changeSelected: (i: number) => this.choice.changeSelected(i),
+    tipoConsulta: this.choice.tipoConsulta,
+    especialidades: this.choice.especialidades,
+    selectedIndex: this.choice.selectedIndex,
+    hasRadio: (i: number) => this.choice.hasRadio(i),
+    isGreyed: (i: number) => this.choice.isGreyed(i),
+  };
 }
+type Screen = ScreenHost['ctrl'];
 
 const local = (d: Date) =>
   new Date(d.getTime() - d.getTimezoneOffset() * 60000).toISOString().slice(0, 23);
@@ -88,7 +111,7 @@ const ESPECIALIDADES: ItemLista[] = [
   },
 ];
 
-describe('AppController', () => {
+describe('consultation flow', () => {
   let fakes: Fakes;
   let services: ScriptedServices;
   let initAuth: ReturnType<typeof vi.fn>;
@@ -541,22 +564,6 @@ describe('AppController', () => {
     });
   });
 
-  describe('"Preguntas frecuentes" and "Teléfonos útiles"', () => {
-    it.each([
-      ['doFAQ', 'faq'],
-      ['doTelefonos', 'telefonos'],
-    ] as const)('%s locks the menu, resets the navigator to %s and closes the menu', (op, name) => {
-      const { ctrl } = screen();
-      const close = vi.spyOn(fakes.menu, 'close');
-      ctrl[op]();
-      expect([fakes.menu.locked, fakes.menu.nav.calls, close.mock.calls.length]).toEqual([
-        true,
-        [`reset ${name}`],
-        1,
-      ]);
-    });
-  });
-
   describe('especialidades', () => {
     beforeEach(() => {
       state.setListas(ESPECIALIDADES);
@@ -607,12 +614,7 @@ describe('AppController', () => {
       expect(state.selectedEspecialidad).toBe(list[0]);
     });
 
-    it('"Volver" pops the screen', () => {
-      opened().ctrl.goBack();
-      expect(fakes.menu.nav.calls).toEqual(['pop']);
-    });
-
-    const confirm = async (ctrl: AppController) => {
+    const confirm = async (ctrl: Screen) => {
       ctrl.doConfirmConsulta();
       expect(dialog()).toMatchObject({
         title: 'Nueva consulta',

@@ -179,12 +179,15 @@ class DoctorConsole {
     void this.startCamera();
   }
 
+  /** The client repeats its status reports during one loss; each loss is logged once. */
   private async watch(nc: NatsConnection): Promise<void> {
     for await (const s of nc.status()) {
       if (nc !== this.nc) return;
-      if (s.type === 'disconnect') this.setConnection('reconnecting');
-      if (s.type === 'reconnect') this.setConnection('connected');
-      if (s.type === 'disconnect' || s.type === 'reconnect' || s.type === 'error')
+      const lost = s.type === 'disconnect' && this.connection === 'connected';
+      const back = s.type === 'reconnect' && this.connection === 'reconnecting';
+      if (lost) this.setConnection('reconnecting');
+      if (back) this.setConnection('connected');
+      if (lost || back || s.type === 'error')
         this.note('event', this.line, s.type, JSON.stringify(s));
     }
   }

@@ -65,6 +65,7 @@ type ConsoleApi = {
   call(line: string): Promise<boolean>;
   hangup(line?: string): void;
   send(line: string, packet: Record<string, unknown>): void;
+  resendOffer(line: string): boolean;
   log(): { dir: string; kind: string; text: string }[];
   state(): {
     connection: string;
@@ -173,6 +174,11 @@ test('two consoles call each other: hang-up and offer twice, answer twice, video
   const m = await state(fake);
   expect(m.received).toMatchObject({ hangup: 1, offer: 2 });
   expect(m.sent.answer).toBe(2);
+  // The same offer again, long after its copies: taken once per call, so no third answer.
+  expect(await doctor.evaluate((m) => window.vqConsole.resendOffer(m), member)).toBe(true);
+  await expect.poll(async () => (await state(fake)).received.offer).toBe(3);
+  await fake.waitForTimeout(1000);
+  expect((await state(fake)).sent.answer).toBe(2);
 
   // Seven each, the last ones pictures of the fake camera at 240×180, and no eighth.
   for (const p of [doctor, fake]) {

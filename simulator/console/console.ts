@@ -628,11 +628,12 @@ class DoctorConsole {
   }
 
   private render(): void {
-    $('vq-counts').textContent = JSON.stringify(
-      { received: this.received, sent: this.sent, calls: this.calls.size },
-      null,
-      1,
-    );
+    const row = (counts: Record<string, number>) =>
+      Object.entries(counts)
+        .map(([k, v]) => `${k} ${v}`)
+        .join(' · ');
+    $('vq-counts').textContent =
+      `received  ${row(this.received)}\nsent      ${row(this.sent)}\nopen calls ${this.calls.size}`;
   }
 
   /** Runs a control's action; its failure shows in the status line. */

@@ -1,4 +1,4 @@
-import { Browser, expect, Page, test } from '@playwright/test';
+import { Browser, BrowserContext, expect, Page, test } from '@playwright/test';
 import { ChildProcess, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
@@ -27,20 +27,26 @@ function listening(port: number, deadline: number): Promise<void> {
   });
 }
 
+let conf: string;
+
+async function startBroker(): Promise<void> {
+  broker = spawn(process.env['VQ_NATS_SERVER'] ?? 'nats-server', ['-c', conf], {
+    stdio: 'ignore',
+  });
+  const started = new Promise<never>((_, reject) => broker!.once('error', reject));
+  await Promise.race([started, listening(WS_PORT, Date.now() + 10_000)]);
+}
+
 test.beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-console-broker-'));
-  const conf = path.join(dir, 'nats.conf');
+  conf = path.join(dir, 'nats.conf');
   fs.writeFileSync(
     conf,
     `listen: 127.0.0.1:${NATS_PORT}\n` +
       `websocket { listen: "127.0.0.1:${WS_PORT}", no_tls: true }\n` +
       `authorization { users = [{ user: "${KEYS.user}", password: "${KEYS.pass}" }] }\n`,
   );
-  broker = spawn(process.env['VQ_NATS_SERVER'] ?? 'nats-server', ['-c', conf], {
-    stdio: 'ignore',
-  });
-  const started = new Promise<never>((_, reject) => broker!.once('error', reject));
-  await Promise.race([started, listening(WS_PORT, Date.now() + 10_000)]);
+  await startBroker();
 });
 
 test.afterAll(() => {
@@ -59,6 +65,7 @@ type ConsoleApi = {
   call(line: string): Promise<boolean>;
   hangup(line?: string): void;
   send(line: string, packet: Record<string, unknown>): void;
+  resendOffer(line: string): boolean;
   log(): { dir: string; kind: string; text: string }[];
   state(): {
     connection: string;
@@ -85,8 +92,15 @@ declare global {
   }
 }
 
+const contexts: BrowserContext[] = [];
+test.afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+});
+
 async function openConsole(browser: Browser, line: string, cameraDelayMs = 0): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const context = await browser.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
   if (cameraDelayMs) {
     // A slow permission prompt: the camera answers late.
     await page.addInitScript((ms) => {
@@ -160,6 +174,11 @@ test('two consoles call each other: hang-up and offer twice, answer twice, video
   const m = await state(fake);
   expect(m.received).toMatchObject({ hangup: 1, offer: 2 });
   expect(m.sent.answer).toBe(2);
+  // The same offer again, long after its copies: taken once per call, so no third answer.
+  expect(await doctor.evaluate((m) => window.vqConsole.resendOffer(m), member)).toBe(true);
+  await expect.poll(async () => (await state(fake)).received.offer).toBe(3);
+  await fake.waitForTimeout(1000);
+  expect((await state(fake)).sent.answer).toBe(2);
 
   // Seven each, the last ones pictures of the fake camera at 240×180, and no eighth.
   for (const p of [doctor, fake]) {
@@ -241,4 +260,27 @@ test('relay-only reaches the peer connection: with no TURN server the console of
   await expect(
     doctor.evaluate(() => window.vqConsole.setIce({ iceServers: [{ url: 'x' } as never] })),
   ).rejects.toThrow(/urls/);
+});
+
+test('a console rides out a broker restart: one disconnect, one reconnect, its line subscribed again', async ({
+  browser,
+}) => {
+  const doctor = await openConsole(browser, DOCTOR);
+  const ctrl = await openConsole(browser, 'member-2T-ctrl');
+  const exited = new Promise((r) => broker!.once('exit', r));
+  broker!.kill('SIGKILL');
+  await exited;
+  await expect.poll(async () => (await state(doctor)).connection).toBe('reconnecting');
+  await startBroker();
+  for (const p of [doctor, ctrl])
+    await expect
+      .poll(async () => (await state(p)).connection, { timeout: 15_000 })
+      .toBe('connected');
+  await doctor.evaluate(() => window.vqConsole.userJoin('member-2T'));
+  await expect.poll(async () => (await state(ctrl)).received.invalid).toBe(1);
+  await ctrl.waitForTimeout(500);
+  expect((await state(ctrl)).received.invalid).toBe(1);
+  const kinds = (await doctor.evaluate(() => window.vqConsole.log())).map((e) => e.kind);
+  expect(kinds.filter((k) => k === 'disconnect')).toHaveLength(1);
+  expect(kinds.filter((k) => k === 'reconnect')).toHaveLength(1);
 });

@@ -66,6 +66,9 @@ class Call {
   thumbnailsReceived = 0;
   thumbTimer: ReturnType<typeof setInterval> | undefined;
   remoteStreams = new Set<string>();
+  loose: MediaStream | undefined;
+  /** The offer this console sent, when it placed the call. */
+  offer: Record<string, unknown> | undefined;
   closed = false;
   constructor(
     readonly line: string,
@@ -179,12 +182,15 @@ class DoctorConsole {
     void this.startCamera();
   }
 
+  /** The client repeats its status reports during one loss; each loss is logged once. */
   private async watch(nc: NatsConnection): Promise<void> {
     for await (const s of nc.status()) {
       if (nc !== this.nc) return;
-      if (s.type === 'disconnect') this.setConnection('reconnecting');
-      if (s.type === 'reconnect') this.setConnection('connected');
-      if (s.type === 'disconnect' || s.type === 'reconnect' || s.type === 'error')
+      const lost = s.type === 'disconnect' && this.connection === 'connected';
+      const back = s.type === 'reconnect' && this.connection === 'reconnecting';
+      if (lost) this.setConnection('reconnecting');
+      if (back) this.setConnection('connected');
+      if (lost || back || s.type === 'error')
         this.note('event', this.line, s.type, JSON.stringify(s));
     }
   }
@@ -269,7 +275,8 @@ class DoctorConsole {
     }
     if (c.closed) return false;
     this.transmit(peer, { hangup: true });
-    this.transmitTwice(peer, { type: offer.type, sdp: offer.sdp });
+    c.offer = { type: offer.type, sdp: offer.sdp };
+    this.transmitTwice(peer, c.offer);
     // The first thumbnail follows the offer, so it lands in the call the offer opens.
     this.startThumbnails(c);
     await c.pc.setLocalDescription(offer).catch((err: unknown) => {
@@ -282,6 +289,13 @@ class DoctorConsole {
   send(peer: string, packet: Record<string, unknown>): void {
     this.requireLine();
     this.transmit(peer, packet);
+  }
+
+  /** Sends the call's offer once more, as a late or repeated copy would arrive. */
+  resendOffer(peer: string): boolean {
+    const offer = this.calls.get(peer)?.offer;
+    if (offer) this.transmit(peer, offer);
+    return !!offer;
   }
 
   /** Hangs up one line, or every open call. */
@@ -316,7 +330,9 @@ class DoctorConsole {
       if (e.candidate && !c.closed) this.transmit(peer, { ...e.candidate.toJSON() });
     };
     pc.ontrack = (e) => {
-      const remote = e.streams[0] ?? new MediaStream([e.track]);
+      // Tracks sent without a stream are gathered into one of the call's own.
+      const remote = e.streams[0] ?? (c.loose ??= new MediaStream());
+      if (!e.streams[0]) remote.addTrack(e.track);
       c.remoteStreams.add(remote.id);
       if (video.srcObject !== remote) {
         video.srcObject = remote;
@@ -612,23 +628,22 @@ class DoctorConsole {
   }
 
   private render(): void {
-    $('vq-counts').textContent = JSON.stringify(
-      { received: this.received, sent: this.sent, calls: this.calls.size },
-      null,
-      1,
-    );
+    const row = (counts: Record<string, number>) =>
+      Object.entries(counts)
+        .map(([k, v]) => `${k} ${v}`)
+        .join(' · ');
+    $('vq-counts').textContent =
+      `received  ${row(this.received)}\nsent      ${row(this.sent)}\nopen calls ${this.calls.size}`;
   }
 
+  /** Runs a control's action; its failure shows in the status line. */
   async guard(act: () => unknown): Promise<void> {
+    this.lastError = '';
     try {
       await act();
     } catch (err) {
       if (!this.lastError) this.fail(String((err as Error)?.message ?? err));
     }
-  }
-
-  clearError(): void {
-    this.lastError = '';
   }
 }
 
@@ -649,11 +664,7 @@ async function boot(): Promise<void> {
   } catch {
     // defaults are a convenience; the fields can be filled by hand
   }
-  const on = (id: string, act: () => unknown) =>
-    ($(id).onclick = () => {
-      vq.clearError();
-      void vq.guard(act);
-    });
+  const on = (id: string, act: () => unknown) => ($(id).onclick = () => void vq.guard(act));
   const peer = () => {
     const v = input('vq-peer').value.trim();
     if (!v) throw new Error('give the member line');
@@ -681,6 +692,7 @@ async function boot(): Promise<void> {
     call: (line: string) => vq.call(line),
     hangup: (line?: string) => vq.hangup(line),
     send: (line: string, packet: Record<string, unknown>) => vq.send(line, packet),
+    resendOffer: (line: string) => vq.resendOffer(line),
     route: (line: string) => vq.route(line),
     log: () => vq.log(),
     state: () => vq.state(),

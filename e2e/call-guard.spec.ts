@@ -14,6 +14,7 @@ import {
   openMember,
   restPath,
   startMemberCamera,
+  toasts,
 } from './call-support';
 
 const DEVICE = 'e2e-guard-1';
@@ -84,12 +85,12 @@ test.describe('with a consultation taken by the doctor', () => {
   }) => {
     await con(doctor, 'call', MEMBER);
     await expectMediaBothWays(member, doctor, MEMBER);
-    const toasts = () => member.evaluate(() => window.__vqToasts ?? []);
-    expect(await toasts()).toEqual([]);
+    const shown = () => toasts(member);
+    expect(await shown()).toEqual([]);
 
     await sim.restartBroker();
     await expect
-      .poll(toasts, { timeout: 20_000 })
+      .poll(shown, { timeout: 20_000 })
       .toEqual(['Hay problemas de conexión', 'Se reanuda la conexión']);
 
     const config = await sim.sessionConfig();
@@ -101,7 +102,7 @@ test.describe('with a consultation taken by the doctor', () => {
     await expect.poll(() => member.evaluate(() => window.__vqPbMessages ?? [])).toEqual([ping]);
     await member.waitForTimeout(3000);
     expect(await member.evaluate(() => window.__vqPbMessages ?? [])).toEqual([ping]);
-    expect(await toasts()).toHaveLength(2);
+    expect(await shown()).toHaveLength(2);
     // The media never went through the broker: the call is still up.
     expect(await memberVideoWidth(member, DOCTOR)).toBeGreaterThan(0);
   });

@@ -64,7 +64,13 @@ interface MemberPhone {
 declare global {
   interface Window {
     vq: {
-      globals: { phone: MemberPhone | null; isPhoneReady: boolean; isCamReady: boolean };
+      state: { caller: string | null; action: unknown };
+      globals: {
+        phone: MemberPhone | null;
+        isPhoneReady: boolean;
+        isCamReady: boolean;
+        isInitialized: boolean;
+      };
       services: {
         AgregarConsulta(...args: string[]): Promise<{ Resultado: unknown; Parametro: unknown }>;
       };
@@ -114,6 +120,21 @@ export function kindOf(packet: Record<string, unknown>): string {
   return 'candidate';
 }
 
+/** Keeps every text the page toast shows, in order, in `window.__vqToasts`. */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const toasts: string[] = (window.__vqToasts = []);
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const el = r.target instanceof Element ? r.target : r.target.parentElement;
+        if (el?.id === 'vq-toast') toasts.push(el.textContent ?? '');
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export const toasts = (page: Page) => page.evaluate(() => window.__vqToasts ?? []);
+
 const logs = new WeakMap<Page, string[]>();
 
 /** What the member's page has written to its console. */
@@ -144,15 +165,8 @@ export async function openMember(
       SubscriberID: d,
     };
     for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-    // Every text the page toast shows, in order.
-    const toasts: string[] = (window.__vqToasts = []);
-    new MutationObserver((records) => {
-      for (const r of records) {
-        const el = r.target instanceof Element ? r.target : r.target.parentElement;
-        if (el?.id === 'vq-toast') toasts.push(el.textContent ?? '');
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
   }, device);
+  await recordToasts(page);
   await page.goto('/');
   await expect(screen(page, 'consulta').locator('#submitForm')).toBeVisible();
   const asked = await page.evaluate(

@@ -138,7 +138,15 @@ test.describe('a call between the member and the doctor console', () => {
     await startMemberCamera(member);
     await con(doctor, 'call', MEMBER);
     await expectMediaBothWays(member, doctor, MEMBER);
+    // The page's hang-up beacon goes through to the stand-in's REST route, which takes its keys.
+    const beacons: Array<[string, number]> = [];
+    await member.context().route('**/publish/**', async (route) => {
+      const response = await route.fetch();
+      beacons.push([route.request().method(), response.status()]);
+      await route.fulfill({ response });
+    });
     await member.close({ runBeforeUnload: true });
+    await expect.poll(() => beacons).toEqual([['POST', 200]]);
     await expect
       .poll(async () => (await consoleState(doctor)).ended)
       .toEqual([{ line: MEMBER, by: 'peer' }]);

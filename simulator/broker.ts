@@ -107,25 +107,9 @@ export class Broker {
 
   /** Stops and starts the broker on the same ports; clients reconnect by themselves. */
   async restart(): Promise<void> {
-    await this.stop(false);
+    // The stand-in's own connection is made anew, so its line log is back before this returns.
+    await this.stop(true);
     await this.start();
-    await this.ownConnectionBack();
-  }
-
-  /** The stand-in's own line log is back before the caller publishes again. */
-  private async ownConnectionBack(): Promise<void> {
-    const deadline = Date.now() + 10_000;
-    while (this.nc && Date.now() < deadline) {
-      const ok = await Promise.race([
-        this.nc.flush().then(
-          () => true,
-          () => false,
-        ),
-        new Promise<boolean>((r) => setTimeout(() => r(false), 500)),
-      ]);
-      if (ok) return;
-    }
-    throw new Error('the stand-in did not reconnect to the restarted broker');
   }
 
   async close(): Promise<void> {
@@ -261,12 +245,18 @@ export class Broker {
 
   /** Relays a WebSocket upgrade from the stand-in's HTTP port to the broker's listener. */
   relay(req: IncomingMessage, client: net.Socket, head: Buffer): void {
-    if (!this.server.running) return void client.destroy();
+    const refuse = () =>
+      client.end(
+        'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
+    if (!this.server.running) return void refuse();
     const upstream = net.connect({ host: this.host, port: this.wsPort });
     const lines = [`${req.method} / HTTP/1.1`];
     for (let i = 0; i < req.rawHeaders.length; i += 2)
       lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+    let piped = false;
     upstream.once('connect', () => {
+      piped = true;
       this.relayed.set(upstream.localPort!, { client, upstream });
       upstream.write(lines.join('\r\n') + '\r\n\r\n');
       if (head.length) upstream.write(head);
@@ -275,7 +265,8 @@ export class Broker {
     const end = () => {
       for (const [port, pair] of this.relayed)
         if (pair.upstream === upstream) this.relayed.delete(port);
-      client.destroy();
+      if (piped) client.destroy();
+      else refuse();
       upstream.destroy();
     };
     upstream.on('error', end).on('close', end);

@@ -72,7 +72,8 @@ export class Broker {
   private nc: NatsConnection | null = null;
   private readonly published = new Map<string, PublishedEntry[]>();
   /** WebSocket connections relayed through the stand-in's HTTP port, by the broker-side port. */
-  private readonly relayed = new Map<number, { client: net.Socket; upstream: net.Socket }>();
+  private readonly relayed = new Map<number, Pair>();
+  private readonly frozen = new Set<Pair>();
 
   constructor(
     settings: BrokerSettings,
@@ -123,11 +124,12 @@ export class Broker {
       this.nc = null;
       await nc.close().catch(() => undefined);
     }
-    for (const { client, upstream } of this.relayed.values()) {
+    for (const { client, upstream } of [...this.relayed.values(), ...this.frozen]) {
       client.destroy();
       upstream.destroy();
     }
     this.relayed.clear();
+    this.frozen.clear();
     await this.server.stop();
   }
 
@@ -221,10 +223,14 @@ export class Broker {
   }
 
   /**
-   * Cuts the connections that match, as a network loss would. Only WebSocket clients that come in
+   * Cuts the connections that match, as a network loss would ("drop"), or leaves them open but
+   * silent in both directions, as a dead link would ("freeze"). Only WebSocket clients that come in
    * through the stand-in's relay can be cut: this nats-server has no call to close one client.
    */
-  async drop(match: { cid?: number; name?: string; channel?: string }): Promise<number[]> {
+  async cut(
+    match: { cid?: number; name?: string; channel?: string },
+    how: 'drop' | 'freeze',
+  ): Promise<number[]> {
     const subject = match.channel !== undefined ? channelSubject(match.channel) : undefined;
     const hit = (await this.clients()).filter(
       (c) =>
@@ -232,15 +238,25 @@ export class Broker {
         (match.name === undefined || c.name === match.name) &&
         (subject === undefined || (c.subscriptions_list ?? []).includes(subject)),
     );
-    const dropped: number[] = [];
+    const cut: number[] = [];
     for (const c of hit) {
       const pair = this.relayed.get(c.port);
       if (!pair) continue;
-      pair.client.destroy();
-      pair.upstream.destroy();
-      dropped.push(c.cid);
+      if (how === 'drop') {
+        pair.client.destroy();
+        pair.upstream.destroy();
+      } else {
+        pair.client.unpipe(pair.upstream);
+        pair.upstream.unpipe(pair.client);
+        pair.client.pause();
+        pair.upstream.pause();
+        // No longer a live client; it goes when either side gives up.
+        this.relayed.delete(c.port);
+        this.frozen.add(pair);
+      }
+      cut.push(c.cid);
     }
-    return dropped;
+    return cut;
   }
 
   /** Relays a WebSocket upgrade from the stand-in's HTTP port to the broker's listener. */
@@ -265,6 +281,7 @@ export class Broker {
     const end = () => {
       for (const [port, pair] of this.relayed)
         if (pair.upstream === upstream) this.relayed.delete(port);
+      for (const pair of this.frozen) if (pair.upstream === upstream) this.frozen.delete(pair);
       if (piped) client.destroy();
       else refuse();
       upstream.destroy();
@@ -272,6 +289,11 @@ export class Broker {
     upstream.on('error', end).on('close', end);
     client.on('error', end).on('close', end);
   }
+}
+
+interface Pair {
+  client: net.Socket;
+  upstream: net.Socket;
 }
 
 export interface ConnInfo {

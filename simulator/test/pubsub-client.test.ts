@@ -84,11 +84,11 @@ describe('pub/sub client against the broker', () => {
     await until('the first message', () => heard.length === 2);
     assert.deepEqual(heard, ['connect', { packet: { hangup: true }, n: 1 }]);
 
-    const dropped = await control<{ dropped: number[] }>(base, '/_sim/broker/drop', {
+    const dropped = await control<{ cut: number[] }>(base, '/_sim/broker/drop', {
       channel: line,
     });
     assert.equal(dropped.status, 200);
-    assert.equal(dropped.json.dropped.length, 1);
+    assert.equal(dropped.json.cut.length, 1);
     await until('the reconnect after the drop', () => heard.includes('reconnect'));
     doctor.publish({ channel: line, message: 2 });
     await until('the message after the drop', () => (heard as unknown[]).includes(2));
@@ -119,6 +119,20 @@ describe('pub/sub client against the broker', () => {
       logged.json.map((e) => e.message),
       [{ packet: { hangup: true }, n: 1 }, 2, 3],
     );
+  });
+
+  it('a link that goes silent is given up by the pings, not by the close handshake, and comes back', async () => {
+    // ws waits 30 s for a closing handshake that a dead link never answers; the client must not.
+    const line = 'frozen-1T';
+    const heard = listen(client('frozen'), line);
+    await until('the subscription', () => heard.includes('connect'));
+    const frozen = await control<{ cut: number[] }>(base, '/_sim/broker/freeze', { channel: line });
+    assert.deepEqual([frozen.status, frozen.json.cut.length], [200, 1]);
+    // pingIntervalMs 500 × (maxPingOut 2 + 1), then a redial.
+    await until('the reconnect', () => heard.includes('reconnect'), 5000);
+    client('sender').publish({ channel: line, message: 'after' });
+    await until('the message', () => (heard as unknown[]).includes('after'));
+    assert.deepEqual(heard, ['connect', 'disconnect', 'reconnect', 'after']);
   });
 
   it('a client with other keys never connects', async () => {

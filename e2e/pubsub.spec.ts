@@ -107,22 +107,16 @@ test.describe('pub/sub client in the browser', () => {
     await expect.poll(() => events(page, 'member')).toEqual(['connect']);
     await make(page, 'doctor');
     // Published before the doctor's client has a connection: kept until it has one.
-    await publish(page, 'doctor', line, { packet: { sdp: 'v=0', type: 'offer' }, n: 1 });
-    await expect
-      .poll(() => events(page, 'member'))
-      .toEqual(['connect', { packet: { sdp: 'v=0', type: 'offer' }, n: 1 }]);
+    const offer = { packet: { sdp: 'v=0', type: 'offer' }, n: 1 };
+    await publish(page, 'doctor', line, offer);
+    await expect.poll(() => events(page, 'member')).toEqual(['connect', offer]);
 
     // Chromium waits about a minute for a closing handshake a dead link never answers.
     const frozen = await request.post('/_sim/broker/freeze', { data: { name: 'member' } });
     expect(frozen.status()).toBe(200);
     await expect
       .poll(() => events(page, 'member'), { timeout: 20_000 })
-      .toEqual([
-        'connect',
-        { packet: { sdp: 'v=0', type: 'offer' }, n: 1 },
-        'disconnect',
-        'reconnect',
-      ]);
+      .toEqual(['connect', offer, 'disconnect', 'reconnect']);
     await publish(page, 'doctor', line, 2);
 
     expect((await request.post('/_sim/broker/restart')).ok()).toBe(true);
@@ -135,16 +129,7 @@ test.describe('pub/sub client in the browser', () => {
     await publish(page, 'doctor', line, 3);
     await expect
       .poll(() => events(page, 'member'), { timeout: 20_000 })
-      .toEqual([
-        'connect',
-        { packet: { sdp: 'v=0', type: 'offer' }, n: 1 },
-        'disconnect',
-        'reconnect',
-        2,
-        'disconnect',
-        'reconnect',
-        3,
-      ]);
+      .toEqual(['connect', offer, 'disconnect', 'reconnect', 2, 'disconnect', 'reconnect', 3]);
   });
 
   test('other keys never connect', async ({ page }) => {

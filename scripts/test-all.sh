@@ -2,7 +2,8 @@
 # Every check, in the order that fails fastest.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-bash scripts/ensure-tools.sh
+bash scripts/ensure-chromium.sh
+bash scripts/ensure-servers.sh
 echo "== format"; npm run --silent format:check
 echo "== lint"; npx eslint src e2e simulator
 echo "== type check"; npx tsc -p tsconfig.spec.json --noEmit && npx tsc -p tsconfig.tools.json --noEmit

@@ -72,7 +72,8 @@ export class Broker {
   private nc: NatsConnection | null = null;
   private readonly published = new Map<string, PublishedEntry[]>();
   /** WebSocket connections relayed through the stand-in's HTTP port, by the broker-side port. */
-  private readonly relayed = new Map<number, { client: net.Socket; upstream: net.Socket }>();
+  private readonly relayed = new Map<number, Pair>();
+  private readonly frozen = new Set<Pair>();
 
   constructor(
     settings: BrokerSettings,
@@ -107,25 +108,9 @@ export class Broker {
 
   /** Stops and starts the broker on the same ports; clients reconnect by themselves. */
   async restart(): Promise<void> {
-    await this.stop(false);
+    // The stand-in's own connection is made anew, so its line log is back before this returns.
+    await this.stop(true);
     await this.start();
-    await this.ownConnectionBack();
-  }
-
-  /** The stand-in's own line log is back before the caller publishes again. */
-  private async ownConnectionBack(): Promise<void> {
-    const deadline = Date.now() + 10_000;
-    while (this.nc && Date.now() < deadline) {
-      const ok = await Promise.race([
-        this.nc.flush().then(
-          () => true,
-          () => false,
-        ),
-        new Promise<boolean>((r) => setTimeout(() => r(false), 500)),
-      ]);
-      if (ok) return;
-    }
-    throw new Error('the stand-in did not reconnect to the restarted broker');
   }
 
   async close(): Promise<void> {
@@ -139,11 +124,12 @@ export class Broker {
       this.nc = null;
       await nc.close().catch(() => undefined);
     }
-    for (const { client, upstream } of this.relayed.values()) {
+    for (const { client, upstream } of [...this.relayed.values(), ...this.frozen]) {
       client.destroy();
       upstream.destroy();
     }
     this.relayed.clear();
+    this.frozen.clear();
     await this.server.stop();
   }
 
@@ -237,10 +223,14 @@ export class Broker {
   }
 
   /**
-   * Cuts the connections that match, as a network loss would. Only WebSocket clients that come in
+   * Cuts the connections that match, as a network loss would ("drop"), or leaves them open but
+   * silent in both directions, as a dead link would ("freeze"). Only WebSocket clients that come in
    * through the stand-in's relay can be cut: this nats-server has no call to close one client.
    */
-  async drop(match: { cid?: number; name?: string; channel?: string }): Promise<number[]> {
+  async cut(
+    match: { cid?: number; name?: string; channel?: string },
+    how: 'drop' | 'freeze',
+  ): Promise<number[]> {
     const subject = match.channel !== undefined ? channelSubject(match.channel) : undefined;
     const hit = (await this.clients()).filter(
       (c) =>
@@ -248,25 +238,41 @@ export class Broker {
         (match.name === undefined || c.name === match.name) &&
         (subject === undefined || (c.subscriptions_list ?? []).includes(subject)),
     );
-    const dropped: number[] = [];
+    const cut: number[] = [];
     for (const c of hit) {
       const pair = this.relayed.get(c.port);
       if (!pair) continue;
-      pair.client.destroy();
-      pair.upstream.destroy();
-      dropped.push(c.cid);
+      if (how === 'drop') {
+        pair.client.destroy();
+        pair.upstream.destroy();
+      } else {
+        pair.client.unpipe(pair.upstream);
+        pair.upstream.unpipe(pair.client);
+        pair.client.pause();
+        pair.upstream.pause();
+        // No longer a live client; it goes when either side gives up.
+        this.relayed.delete(c.port);
+        this.frozen.add(pair);
+      }
+      cut.push(c.cid);
     }
-    return dropped;
+    return cut;
   }
 
   /** Relays a WebSocket upgrade from the stand-in's HTTP port to the broker's listener. */
   relay(req: IncomingMessage, client: net.Socket, head: Buffer): void {
-    if (!this.server.running) return void client.destroy();
+    const refuse = () =>
+      client.end(
+        'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
+    if (!this.server.running) return void refuse();
     const upstream = net.connect({ host: this.host, port: this.wsPort });
     const lines = [`${req.method} / HTTP/1.1`];
     for (let i = 0; i < req.rawHeaders.length; i += 2)
       lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+    let piped = false;
     upstream.once('connect', () => {
+      piped = true;
       this.relayed.set(upstream.localPort!, { client, upstream });
       upstream.write(lines.join('\r\n') + '\r\n\r\n');
       if (head.length) upstream.write(head);
@@ -275,12 +281,19 @@ export class Broker {
     const end = () => {
       for (const [port, pair] of this.relayed)
         if (pair.upstream === upstream) this.relayed.delete(port);
-      client.destroy();
+      for (const pair of this.frozen) if (pair.upstream === upstream) this.frozen.delete(pair);
+      if (piped) client.destroy();
+      else refuse();
       upstream.destroy();
     };
     upstream.on('error', end).on('close', end);
     client.on('error', end).on('close', end);
   }
+}
+
+interface Pair {
+  client: net.Socket;
+  upstream: net.Socket;
 }
 
 export interface ConnInfo {

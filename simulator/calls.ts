@@ -221,7 +221,8 @@ export async function handleCallControl(
       });
       return true;
     }
-    case 'POST /_sim/broker/drop': {
+    case 'POST /_sim/broker/drop':
+    case 'POST /_sim/broker/freeze': {
       const b = needBroker();
       if (!b) return true;
       const { cid, name, channel } = input;
@@ -234,12 +235,15 @@ export async function handleCallControl(
         json(res, 400, { error: 'give cid (a number), name or channel (text)' });
         return true;
       }
-      const dropped = await b.drop({
-        cid: cid as number | undefined,
-        name: name as string | undefined,
-        channel: channel as string | undefined,
-      });
-      json(res, dropped.length ? 200 : 404, { dropped });
+      const cut = await b.cut(
+        {
+          cid: cid as number | undefined,
+          name: name as string | undefined,
+          channel: channel as string | undefined,
+        },
+        route.endsWith('drop') ? 'drop' : 'freeze',
+      );
+      json(res, cut.length ? 200 : 404, { cut });
       return true;
     }
     case 'GET /_sim/turn':

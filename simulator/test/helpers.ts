@@ -111,7 +111,12 @@ export async function control<T = Record<string, unknown>>(
     headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: res.status, json: (await res.json()) as T };
+  const text = await res.text();
+  try {
+    return { status: res.status, json: JSON.parse(text) as T };
+  } catch {
+    throw new Error(`${route}: ${res.status} ${text.slice(0, 500)}`);
+  }
 }
 
 export async function readLog(base: string): Promise<LogEntry[]> {
@@ -137,4 +142,17 @@ export function items(root: XmlElement, item: string): Record<string, string | n
   };
   walk(root);
   return out;
+}
+
+/** Waits until `ok` holds, polling; fails naming `what` after `ms`. */
+export async function until(
+  what: string,
+  ok: () => boolean | Promise<boolean>,
+  ms = 10_000,
+): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await ok())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }

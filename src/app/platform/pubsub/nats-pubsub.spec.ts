@@ -152,6 +152,22 @@ describe('NATS pub/sub client', () => {
     expect(fake.published.map((p) => p.text)).toEqual(['1', '2', '3']);
   });
 
+  it('keeps what is published during a loss and sends it, in order, when the connection is back', async () => {
+    const { broker, client } = setUp();
+    client.publish({ channel: 'D', message: 1 });
+    const fake = broker.open();
+    await settle();
+    fake.status('disconnect');
+    await settle();
+    client.publish({ channel: 'D', message: 2 });
+    client.publish({ channel: 'D', message: 3 });
+    expect(fake.published.map((p) => p.text)).toEqual(['1']);
+    fake.status('reconnect');
+    await settle();
+    client.publish({ channel: 'D', message: 4 });
+    expect(fake.published.map((p) => p.text)).toEqual(['1', '2', '3', '4']);
+  });
+
   it('retries a refused first connection after the wait, keeping the queue', async () => {
     const { broker, client, log } = setUp();
     client.publish({ channel: 'D', message: 'kept' });

@@ -31,8 +31,12 @@ export interface NatsPubSubOptions {
   pingIntervalMs?: number;
   maxPingOut?: number;
   reconnectTimeWaitMs?: number;
+  /** A dial that gets no answer is abandoned after this, and the next one tried. */
+  connectTimeoutMs?: number;
   /** Messages published before the first connection, kept until it is up. */
   maxQueued?: number;
+  /** The WebSocket class; the page's own when not given. */
+  WebSocket?: typeof WebSocket;
   /** Shown to the broker's monitoring, so one client can be told from another. */
   name?: string;
   log?: (text: string) => void;
@@ -42,6 +46,7 @@ export const NATS_DEFAULTS = {
   pingIntervalMs: 3000,
   maxPingOut: 2,
   reconnectTimeWaitMs: 2000,
+  connectTimeoutMs: 5000,
   maxQueued: 1000,
 };
 
@@ -97,12 +102,15 @@ export function quickCloseSocketFactory(Impl: typeof WebSocket = WebSocket): WsS
   };
 }
 
-async function defaultConnect(options: ConnectionOptions): Promise<BrokerConnection> {
-  // Loaded on first use, so the client library stays out of the start-up bundle.
-  const mod = await import('@nats-io/nats-core');
-  // The package is CommonJS: in the app's bundle its exports sit under `default`.
-  const wsconnect = mod.wsconnect ?? (mod as unknown as { default: typeof mod }).default.wsconnect;
-  return wsconnect({ ...options, wsFactory: quickCloseSocketFactory() });
+function wsConnect(Impl: typeof WebSocket | undefined): BrokerConnect {
+  return async (options) => {
+    // Loaded on first use, so the client library stays out of the start-up bundle.
+    const mod = await import('@nats-io/nats-core');
+    // The package is CommonJS: in the app's bundle its exports sit under `default`.
+    const wsconnect =
+      mod.wsconnect ?? (mod as unknown as { default: typeof mod }).default.wsconnect;
+    return wsconnect({ ...options, wsFactory: quickCloseSocketFactory(Impl ?? WebSocket) });
+  };
 }
 
 interface Line {
@@ -124,7 +132,9 @@ class NatsPubSubClient implements PubSubClient {
   private readonly lines = new Map<string, Line>();
   private queue: Uint8Array[] = [];
   private queueSubjects: string[] = [];
-  private readonly opts: Required<Omit<NatsPubSubOptions, 'name'>> & { name?: string };
+  private readonly opts: Required<Omit<NatsPubSubOptions, 'name' | 'WebSocket'>> & {
+    name?: string;
+  };
 
   constructor(
     private readonly keys: PubSubKeys,
@@ -132,9 +142,9 @@ class NatsPubSubClient implements PubSubClient {
   ) {
     this.opts = {
       ...NATS_DEFAULTS,
-      connect: defaultConnect,
       log: (t) => console.warn(t),
       ...options,
+      connect: options.connect ?? wsConnect(options.WebSocket),
     };
   }
 
@@ -181,11 +191,12 @@ class NatsPubSubClient implements PubSubClient {
       );
     }
     if (this.closed) return this.opts.log('pub/sub: publish after close');
-    if (this.conn) return this.send(subject, data);
+    // The NATS client drops what it buffered while disconnected at its next dial, so keep it here.
+    if (this.conn && this.up) return this.send(subject, data);
     if (this.queue.length >= this.opts.maxQueued) {
       this.queue.shift();
       this.queueSubjects.shift();
-      this.opts.log('pub/sub: not connected yet, oldest queued message dropped');
+      this.opts.log('pub/sub: not connected, oldest queued message dropped');
     }
     this.queue.push(data);
     this.queueSubjects.push(subject);
@@ -221,8 +232,8 @@ class NatsPubSubClient implements PubSubClient {
         reconnectTimeWait: this.opts.reconnectTimeWaitMs,
         pingInterval: this.opts.pingIntervalMs,
         maxPingOut: this.opts.maxPingOut,
-        waitOnFirstConnect: true,
         ignoreAuthErrorAbort: true,
+        timeout: this.opts.connectTimeoutMs,
       })
       .then(
         (conn) => {
@@ -232,11 +243,7 @@ class NatsPubSubClient implements PubSubClient {
           this.up = true;
           void this.watch(conn);
           for (const line of this.lines.values()) this.attach(line);
-          const queued = this.queue;
-          const subjects = this.queueSubjects;
-          this.queue = [];
-          this.queueSubjects = [];
-          queued.forEach((data, i) => this.send(subjects[i], data));
+          this.sendQueued();
         },
         (err: unknown) => {
           this.starting = false;
@@ -248,6 +255,14 @@ class NatsPubSubClient implements PubSubClient {
           }, this.opts.reconnectTimeWaitMs);
         },
       );
+  }
+
+  private sendQueued(): void {
+    const queued = this.queue;
+    const subjects = this.queueSubjects;
+    this.queue = [];
+    this.queueSubjects = [];
+    queued.forEach((data, i) => this.send(subjects[i], data));
   }
 
   private send(subject: string, data: Uint8Array): void {
@@ -312,6 +327,7 @@ class NatsPubSubClient implements PubSubClient {
       } else if (status.type === 'reconnect') {
         if (this.up) continue;
         this.up = true;
+        this.sendQueued();
         this.confirm(conn, [...this.lines.values()]);
       }
     }

@@ -11,4 +11,9 @@ export const settings: Settings = {
   androidPackageId: 'com.tolvara.zevozor',
   customerServicePhone: '0800-555-0100',
   makerTagline: 'Tolvara, siempre cerca',
+  // Runs against the stand-in reach no outside server: host candidates and the stand-in's TURN only.
+  stunServers: [],
+  pubSubRestHost: '',
+  pubSubSsl: false,
+  turnHost: '',
 };

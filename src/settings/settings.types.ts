@@ -18,4 +18,12 @@ export interface Settings {
   customerServicePhone: string;
   /** The maker's tagline in the footer bands. */
   makerTagline: string;
+  /** STUN URLs every call's peer connection may use, after the TURN entries. */
+  stunServers: string[];
+  /** Host (and port) of the pub/sub cloud's REST endpoint, for the hang-up on page unload; "" is the page's own host. */
+  pubSubRestHost: string;
+  /** TLS to the pub/sub cloud and its REST endpoint. */
+  pubSubSsl: boolean;
+  /** Base URL of the TURN provider's REST service; "" is the page's own origin. */
+  turnHost: string;
 }

@@ -1,0 +1,46 @@
+import type { PhoneConfig, RemoteStreamEvent } from './types';
+
+export interface PhoneConfigInput {
+  deviceUUID: string;
+  /** What local storage holds under "videoConstraints", or null. */
+  videoConstraints: string | null;
+  ssl: boolean;
+  publishKey: string;
+  subscribeKey: string;
+  /** The TURN list, when one came. */
+  servers?: RTCIceServer[] | null;
+  onaddstream?: (event: RemoteStreamEvent) => void;
+}
+
+const DEFAULT_MEDIA: MediaStreamConstraints = { audio: true, video: true };
+
+function storedMedia(text: string | null): MediaStreamConstraints {
+  if (text === null) return { ...DEFAULT_MEDIA };
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
+      return parsed as MediaStreamConstraints;
+  } catch {
+    // Not JSON: the defaults.
+  }
+  return { ...DEFAULT_MEDIA };
+}
+
+/** The member's engine settings: its line, no camera at build, the stored camera choice. */
+export function buildPhoneConfig(input: PhoneConfigInput): PhoneConfig {
+  const config: PhoneConfig = {
+    number: input.deviceUUID + 'T',
+    autocam: false,
+    media: storedMedia(input.videoConstraints),
+    ssl: input.ssl,
+    publish_key: input.publishKey,
+    subscribe_key: input.subscribeKey,
+  };
+  if (input.servers && input.servers.length > 0) config.servers = input.servers;
+  if (input.onaddstream) config.onaddstream = input.onaddstream;
+  return config;
+}
+
+/** The service's TURN flag: the word true in any letter case. */
+export const turnWanted = (isTurn: unknown): boolean =>
+  typeof isTurn === 'string' && isTurn.toLowerCase() === 'true';

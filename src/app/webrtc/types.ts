@@ -1,0 +1,61 @@
+import type { PubSubKeys } from '../platform/pubsub/pubsub';
+
+/** A party's address on the pub/sub cloud; the member's is its device id followed by "T". */
+export type LineNumber = string;
+
+/** One ICE server record, or a list of them, as a caller hands it to the engine. */
+export type IceServers = RTCIceServer | RTCIceServer[];
+
+/** A peer connection carrying the line of the peer it talks to. */
+export type TaggedPeerConnection = RTCPeerConnection & { number?: LineNumber };
+
+/** What a remote-stream handler receives: one event per remote stream, not per track. */
+export interface RemoteStreamEvent {
+  stream: MediaStream;
+  target: TaggedPeerConnection;
+}
+
+/** Construction settings of the call engine; the pub/sub client reads its keys and `ssl` from it too. */
+export interface PhoneConfig extends PubSubKeys {
+  number: LineNumber;
+  /** Capture constraints handed unchanged to the camera-and-microphone request. */
+  media?: MediaStreamConstraints;
+  /** Request the camera while the engine is built; only an explicit false turns it off. */
+  autocam?: boolean;
+  /** Put in front of the STUN list. */
+  servers?: IceServers;
+  /** Replaces the built-in remote-stream handler. */
+  onaddstream?: (event: RemoteStreamEvent) => void;
+  oneway?: boolean;
+  broadcast?: boolean;
+}
+
+/** Payload of a signalling envelope; which field is set tells the kind. */
+export interface SignalPacket {
+  usermsg?: unknown;
+  thumbnail?: string;
+  hangup?: boolean;
+  type?: string;
+  sdp?: string;
+  candidate?: string;
+  sdpMid?: string | null;
+  sdpMLineIndex?: number | null;
+  usernameFragment?: string | null;
+}
+
+/** One signalling message, published on the peer's line channel. */
+export interface SignalEnvelope {
+  packet: SignalPacket;
+  /** The sender engine's session id. */
+  id: string;
+  /** The sender's own line. */
+  number: LineNumber;
+}
+
+/** Decides whether a line may reach the member: answered, dialled on request, given a conversation. */
+export type Authorise = (number: LineNumber) => boolean | Promise<boolean>;
+
+export interface EngineLog {
+  info(message: string, ...args: unknown[]): void;
+  warn(message: string, ...args: unknown[]): void;
+}

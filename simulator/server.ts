@@ -3,7 +3,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import * as soap from 'soap';
-import { handleControl } from './control';
+import { CSP_REPORT_PATH, handleControl } from './control';
 import {
   contractFromWsdl,
   EnvelopeError,
@@ -212,7 +212,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     if (pathname === '/_sim' || pathname.startsWith('/_sim/')) {
       return handleControl(sim, operations, req, res, pathname, await readBody(req));
     }
-    return serveStatic(staticRoot, req, res, pathname);
+    return serveStatic(staticRoot, req, res, pathname, CSP_REPORT_PATH);
   };
 
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {

@@ -19,3 +19,9 @@ export interface Settings {
   /** The maker's tagline in the footer bands. */
   makerTagline: string;
 }
+
+/** The settings whose values each deployment supplies at its release build. */
+export type DeploymentSettings = Pick<
+  Settings,
+  'serviceHost' | 'apiKey' | 'iosStoreId' | 'customerServicePhone'
+>;

@@ -3,7 +3,9 @@
 // production build takes: src/settings/settings.release.ts and src/index.release.html, whose
 // Content-Security-Policy lets the page connect only to its own origin and the deployment's hosts.
 // Nothing is written when a value is missing or wrong, and what an earlier run wrote is removed,
-// so a release can never be built with stale or empty values.
+// so a release can never be built with stale or empty values. Build-time values, because a
+// packaged app has no server to read a configuration from, and the policy's hosts must be known
+// when the page is built.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { DeploymentSettings } from '../src/settings/settings.types';

@@ -30,7 +30,7 @@ export const DEPLOYMENT_VALUES: readonly DeploymentValue[] = [
 ];
 
 const EXPECTED: Record<Kind, string> = {
-  'https-origin': 'an https:// address with no path, query or credentials',
+  'https-origin': 'an https:// address of a plain host, with no path, query or credentials',
   guid: 'a GUID of 36 characters (8-4-4-4-12 hexadecimal digits)',
   digits: 'digits only',
   phone: 'a phone number (digits, spaces, "+", "-", "(", ")")',
@@ -45,7 +45,9 @@ function check(kind: Kind, value: string): string | null {
       } catch {
         return null;
       }
-      const bare = url.protocol === 'https:' && !url.username && !url.password;
+      // A plain host name or address: the origin goes into the page's policy as it is.
+      const host = /^([a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/.test(url.hostname);
+      const bare = url.protocol === 'https:' && host && !url.username && !url.password;
       return bare && url.pathname === '/' && !url.search && !url.hash && !value.includes('?')
         ? url.origin
         : null;

@@ -102,6 +102,8 @@ describe('release settings generator', () => {
       /VQ_SERVICE_HOST must be/,
     ],
     ['not an address', { VQ_SERVICE_HOST: 'service.example.test' }, /VQ_SERVICE_HOST must be/],
+    ['a wildcard host', { VQ_SERVICE_HOST: 'https://*.example.test' }, /VQ_SERVICE_HOST must be/],
+    ['markup in the host', { VQ_SERVICE_HOST: 'https://a"b;c.test' }, /VQ_SERVICE_HOST must be/],
     [
       'a short key',
       { VQ_API_KEY: 'ABCDEF01-2345-6789-ABCD-EF012345678' },

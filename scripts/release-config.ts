@@ -86,12 +86,14 @@ export function readDeployment(env: NodeJS.ProcessEnv): DeploymentSettings {
   const missing: string[] = [];
   const values: Partial<DeploymentSettings> = {};
   for (const { key, env: name, kind, secret } of DEPLOYMENT_VALUES) {
-    const raw = env[name] ?? fromFile[key];
+    // An empty variable counts as unset.
+    const fromEnv = env[name] || undefined;
+    const raw = fromEnv ?? fromFile[key];
     if (raw === undefined || raw === '') {
       missing.push(`${name} (or "${key}" in VQ_DEPLOYMENT_FILE)`);
       continue;
     }
-    const where = env[name] !== undefined ? name : `"${key}" in ${file}`;
+    const where = fromEnv !== undefined ? name : `"${key}" in ${file}`;
     const value = typeof raw === 'string' ? check(kind, raw.trim()) : null;
     if (value === null) {
       problems.push(

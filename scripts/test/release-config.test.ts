@@ -54,7 +54,7 @@ describe('release settings generator', () => {
     assert.deepEqual([r.settings, r.index], [null, null]);
   });
 
-  it('writes the values and lets the page connect to itself and the service host only', () => {
+  it('writes the values (a variable over the file, an empty one unset) and lets the page connect to itself and the service host only', () => {
     const file = path.join(root, 'deployment.json');
     fs.writeFileSync(
       file,
@@ -64,6 +64,7 @@ describe('release settings generator', () => {
     const r = generate({
       VQ_DEPLOYMENT_FILE: file,
       VQ_SERVICE_HOST: 'https://service.example.test:8443/',
+      VQ_IOS_STORE_ID: '',
       VQ_API_KEY,
       VQ_CUSTOMER_SERVICE_PHONE,
     });

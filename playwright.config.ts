@@ -8,6 +8,9 @@ const chromium =
 
 export default defineConfig({
   testDir: 'e2e',
+  // The release build's own check (playwright.release.config.ts).
+  testIgnore: 'release/**',
+  globalTeardown: './e2e/csp.teardown.ts',
   fullyParallel: false,
   workers: 1,
   retries: process.env['CI'] ? 1 : 0,

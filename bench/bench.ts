@@ -38,7 +38,11 @@ async function main(): Promise<void> {
   const exe =
     process.env['VQ_CHROMIUM'] ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
   if (!process.env['VQ_BENCH_SKIP_BUILD']) {
-    execSync('npx ng build --configuration production', { stdio: 'ignore' });
+    // The release build with the CI's test deployment values.
+    execSync('npm run --silent build', {
+      stdio: 'ignore',
+      env: { ...process.env, VQ_DEPLOYMENT_FILE: '.ci/deployment.test.json' },
+    });
     execSync('npx ng build --configuration e2e', { stdio: 'ignore' });
   }
   const bundle = initialBundle('dist/velquin/browser');

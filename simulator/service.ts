@@ -129,6 +129,8 @@ export class Sim {
   communications!: { time: string; record: unknown }[];
   log!: LogEntry[];
   scripts!: Map<string, ScriptEntry[]>;
+  /** Content-Security-Policy violations the served page reported; kept across resets, for the whole run. */
+  readonly cspReports: unknown[] = [];
   private nextNum!: number;
 
   constructor(private readonly apiKey: string) {

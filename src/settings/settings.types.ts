@@ -27,3 +27,9 @@ export interface Settings {
   /** Base URL of the TURN provider's REST service; "" is the page's own origin. */
   turnHost: string;
 }
+
+/** The settings whose values each deployment supplies at its release build. */
+export type DeploymentSettings = Pick<
+  Settings,
+  'serviceHost' | 'apiKey' | 'iosStoreId' | 'customerServicePhone'
+>;

@@ -65,34 +65,31 @@ function initialBundle(dir: string): { raw: number; gzip: number; files: string[
  * ready), at full opacity (a screen still fading in is not shown yet) and not waiting for its font.
  */
 async function timeToText(page: Page, selectors: string[], timeout = 20000): Promise<number> {
-  const handle = await page.waitForFunction(
-    (sels) => {
-      const loadingFamilies = new Set<string>();
-      document.fonts.forEach((f) => {
-        if (f.status === 'loading') loadingFamilies.add(f.family.replace(/["']/g, ''));
-      });
-      const shown = (sel: string) => {
-        const el = document.querySelector<HTMLElement>(sel);
-        if (!el || !el.textContent?.trim()) return false;
-        const style = getComputedStyle(el);
-        if (style.visibility !== 'visible') return false;
-        const first = style.fontFamily.split(',')[0].trim().replace(/["']/g, '');
-        if (loadingFamilies.has(first)) return false;
-        const r = el.getBoundingClientRect();
-        if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
-        let opacity = 1;
-        for (let e: Element | null = el; e;) {
-          opacity *= Number(getComputedStyle(e).opacity);
-          const root = e.getRootNode();
-          e = e.assignedSlot ?? e.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
-        }
-        return opacity >= 0.99;
-      };
-      return sels.every(shown) ? performance.now() : false;
-    },
-    selectors,
-    { polling: 'raf', timeout },
-  );
+  // Given as source text: the page runs it as it stands, without the helpers a compiler may add.
+  const predicate = `(() => {
+    const loading = new Set();
+    document.fonts.forEach((f) => {
+      if (f.status === 'loading') loading.add(f.family.replace(/["']/g, ''));
+    });
+    for (const sel of ${JSON.stringify(selectors)}) {
+      const el = document.querySelector(sel);
+      if (!el || !el.textContent.trim()) return false;
+      const style = getComputedStyle(el);
+      if (style.visibility !== 'visible') return false;
+      if (loading.has(style.fontFamily.split(',')[0].trim().replace(/["']/g, ''))) return false;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+      let opacity = 1;
+      for (let e = el; e; ) {
+        opacity *= Number(getComputedStyle(e).opacity);
+        const root = e.getRootNode();
+        e = e.assignedSlot || e.parentElement || (root instanceof ShadowRoot ? root.host : null);
+      }
+      if (opacity < 0.99) return false;
+    }
+    return performance.now();
+  })()`;
+  const handle = await page.waitForFunction(predicate, undefined, { polling: 'raf', timeout });
   return (await handle.jsonValue()) as number;
 }
 

@@ -15,6 +15,9 @@ const LIST_RUNS = Number(process.env['VQ_BENCH_LIST_RUNS'] ?? 3);
 /** 0 picks free ports; otherwise the app is served on this port and the baseline on the next. */
 const PORT = Number(process.env['VQ_BENCH_PORT'] ?? 0);
 const GOAL = 1.5;
+/** One section only: "startup", "list" or "calls". */
+const ONLY = process.env['VQ_BENCH_ONLY'];
+const runs = (section: string) => !ONLY || ONLY === section;
 
 const APP_DIR = 'dist/bench/app';
 const BASELINE_DIR = 'dist/bench/baseline';
@@ -163,7 +166,10 @@ async function timeLongList(exe: string, simUrl: string, rows: number): Promise<
     await consulta.locator('#submitForm').click();
     const yes = page.locator('ion-alert').getByRole('button', { name: 'Si' });
     await yes.waitFor();
-    const started = await page.evaluate(() => performance.now());
+    // The tap's own time: the click itself waits until the dialog has finished coming in.
+    await page.evaluate(
+      `document.addEventListener('pointerdown', () => (window.vqTap = performance.now()), { capture: true, once: true })`,
+    );
     await yes.click();
     const done = await page.waitForFunction(
       (n) => {
@@ -177,7 +183,8 @@ async function timeLongList(exe: string, simUrl: string, rows: number): Promise<
       rows,
       { polling: 'raf', timeout: 180000 },
     );
-    return ((await done.jsonValue()) as number) - started;
+    const tapped = (await page.evaluate('window.vqTap')) as number;
+    return ((await done.jsonValue()) as number) - tapped;
   } finally {
     await browser.close();
   }
@@ -284,10 +291,11 @@ async function main(): Promise<void> {
         },
       },
     ];
-    console.log(
-      `start-up, fresh browser profile per load, navigation start to the first screen's text drawn (median of ${RUNS}):`,
-    );
-    for (const [view, options] of Object.entries(VIEWPORTS)) {
+    if (runs('startup'))
+      console.log(
+        `start-up, fresh browser profile per load, navigation start to the first screen's text drawn (median of ${RUNS}):`,
+      );
+    for (const [view, options] of Object.entries(runs('startup') ? VIEWPORTS : {})) {
       const times = targets.map(() => [] as number[]);
       // Interleaved, so that a slower moment of the machine weighs on every target alike.
       for (let i = 0; i < RUNS; i++) {
@@ -302,10 +310,13 @@ async function main(): Promise<void> {
     }
 
     const list: number[] = [];
-    for (let i = 0; i < LIST_RUNS; i++) list.push(await timeLongList(exe, app.url, LIST_ROWS));
-    console.log(
-      `specialty list of ${LIST_ROWS} rows, tap on "Si" to the last row drawn: median ${ms(median(list))} over ${LIST_RUNS} runs`,
-    );
+    for (let i = 0; i < (runs('list') ? LIST_RUNS : 0); i++) {
+      list.push(await timeLongList(exe, app.url, LIST_ROWS));
+    }
+    if (list.length)
+      console.log(
+        `specialty list of ${LIST_ROWS} rows, tap on "Si" to the last row drawn: median ${ms(median(list))} over ${LIST_RUNS} runs`,
+      );
   } finally {
     await baseline.close();
     await app.close();
@@ -317,7 +328,7 @@ async function main(): Promise<void> {
     staticDir: 'dist/velquin-e2e/browser',
   });
   try {
-    await serviceCall(exe, e2e.url);
+    if (runs('calls')) await serviceCall(exe, e2e.url);
   } finally {
     await e2e.close();
   }

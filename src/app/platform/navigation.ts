@@ -8,6 +8,8 @@ export interface ScreenEntry {
   component: Type<unknown>;
   /** Changes on every load, so that loading the same screen again makes a new instance. */
   seq: number;
+  /** Fades in (navigator resets and pushes); a new main screen shows at once. */
+  fade: boolean;
 }
 
 /** Lazy loaders of the screens, by screen name. */
@@ -24,17 +26,17 @@ export class Navigator {
   constructor(private readonly load: (name: string) => Promise<Type<unknown>>) {}
 
   /** Replaces the whole stack with one screen. */
-  async resetToPage(name: string): Promise<void> {
+  async resetToPage(name: string, fade = true): Promise<void> {
     const ticket = ++this.pending;
     const component = await this.load(name);
-    if (ticket === this.pending) this.entries.set([{ name, component, seq: ++seqCounter }]);
+    if (ticket === this.pending) this.entries.set([{ name, component, seq: ++seqCounter, fade }]);
   }
 
   async push(name: string): Promise<void> {
     const ticket = ++this.pending;
     const component = await this.load(name);
     if (ticket === this.pending)
-      this.entries.update((s) => [...s, { name, component, seq: ++seqCounter }]);
+      this.entries.update((s) => [...s, { name, component, seq: ++seqCounter, fade: true }]);
   }
 
   pop(): void {
@@ -88,7 +90,7 @@ export class IonicSideMenu extends SideMenu {
     const ticket = ++this.ticket;
     this.close();
     const nav = new Navigator(this.load);
-    await nav.resetToPage(name);
+    await nav.resetToPage(name, false);
     // Only the latest request may show, whatever order the chunks arrive in.
     if (ticket === this.ticket) this.current.set({ name, nav, seq: ++seqCounter });
   }

@@ -25,7 +25,15 @@ export class PageGlobals {
   phoneNumber: string | null = null;
   readonly certFileName = 'PelloryPushNotificationCert';
   readonly interfaceService = 'IZevozoricinaService';
-  readonly audio: HTMLAudioElement = new Audio('images/ring.mp3');
+  private ringtone: HTMLAudioElement | null = null;
+  /** Made on first use, so that a start-up does not fetch the ringtone. */
+  get audio(): HTMLAudioElement {
+    return (this.ringtone ??= new Audio('images/ring.mp3'));
+  }
+  /** Whether the ringtone element exists yet; stopping one never made needs no element. */
+  get hasAudio(): boolean {
+    return this.ringtone !== null;
+  }
   viewer: unknown = null;
   /** Busy overlay of the screen created last. */
   modal: BusyOverlay | null = null;

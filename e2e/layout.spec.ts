@@ -5,6 +5,20 @@ const { defaultBrowserType: _browser, ...pixel } = devices['Pixel 7'];
 
 let sim: Sim;
 
+const registered = (page: Page, device: string) =>
+  page.addInitScript((d) => {
+    const keys: Record<string, string> = {
+      agree: 'true',
+      isRegistered: 'true',
+      NumBeneficiario: '123456789',
+      NomBeneficiario: 'Juan Pérez',
+      Telefono: '1155667788',
+      deviceUUID: d,
+      SubscriberID: d,
+    };
+    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+  }, device);
+
 test.beforeEach(async ({ request }) => {
   sim = new Sim(request);
   await sim.reset();
@@ -69,18 +83,7 @@ test.describe('phone viewport', () => {
   test('consulta, its confirm and the specialty list take a 44 px tap on every control', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      const keys: Record<string, string> = {
-        agree: 'true',
-        isRegistered: 'true',
-        NumBeneficiario: '123456789',
-        NomBeneficiario: 'Juan Pérez',
-        Telefono: '1155667788',
-        deviceUUID: 'e2e-layout-1',
-        SubscriberID: 'e2e-layout-1',
-      };
-      for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-    });
+    await registered(page, 'e2e-layout-1');
     await page.goto('/');
     const consulta = screen(page, 'consulta');
     await expect(consulta.locator('#submitForm')).toHaveText('Solicitar consulta');
@@ -120,5 +123,38 @@ test.describe('phone viewport', () => {
     const box = (await pediatria.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y - 10);
     await expect(pediatria).toHaveClass(/radio-checked/);
+  });
+});
+
+test.describe('screen width', () => {
+  /** The terms, then the registration screen's main button, for a new user. */
+  const walk = async (page: Page) => {
+    await page.goto('/');
+    const eula = screen(page, 'eula');
+    const heading = (await eula.locator('.vq-terms h1').boundingBox())!;
+    const checkbox = eula.locator('ion-checkbox');
+    const accept = (await checkbox.boundingBox())!;
+    await checkbox.click();
+    const button = screen(page, 'registrar').getByRole('button', { name: 'Registrarse' });
+    await expect(button).toBeVisible();
+    return { heading, accept, button: (await button.boundingBox())! };
+  };
+
+  test('a desktop window keeps the content to a centred column', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const { heading, accept, button } = await walk(page);
+    expect(button.width).toBeLessThanOrEqual(640);
+    expect(Math.abs(button.x + button.width / 2 - 640)).toBeLessThanOrEqual(1);
+    // The terms and their acceptance line up in the same column.
+    expect(heading.x).toBeGreaterThanOrEqual(320 - 1);
+    expect(Math.abs(accept.x - heading.x)).toBeLessThanOrEqual(13);
+  });
+
+  test.describe('on a phone', () => {
+    test.use(pixel);
+    test('the content fills the width as before', async ({ page }) => {
+      const { button } = await walk(page);
+      expect(button.width).toBeGreaterThanOrEqual(page.viewportSize()!.width - 2 * 16 - 8);
+    });
   });
 });

@@ -32,7 +32,7 @@ async function hitArea(control: Locator): Promise<{ width: number; height: numbe
   await control.scrollIntoViewIfNeeded();
   return control.evaluate((inner) => {
     // A role inside a component's shadow tree stands for the component itself.
-    let el = inner;
+    let el: Element = inner;
     for (let root = el.getRootNode(); root instanceof ShadowRoot; root = el.getRootNode()) {
       el = root.host;
     }

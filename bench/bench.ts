@@ -79,7 +79,9 @@ async function timeToText(page: Page, selectors: string[], timeout = 20000): Pro
       if (!el || !el.textContent.trim()) return false;
       const style = getComputedStyle(el);
       if (style.visibility !== 'visible') return false;
-      if (loading.has(style.fontFamily.split(',')[0].trim().replace(/["']/g, ''))) return false;
+      // A face still loading hides its text; the kit's font lists reach a loaded face late.
+      const families = style.fontFamily.split(',').map((f) => f.trim().replace(/["']/g, ''));
+      if (families.some((f) => loading.has(f))) return false;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
       let opacity = 1;

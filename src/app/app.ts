@@ -4,6 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { MenuPage } from './member/menu/menu.page';
 import { MemberKeys } from './member/member-identity';
+import { loadAlertKit } from './platform/dialogs';
 import { KitPlatform } from './platform/kit-platform';
 import { SCREEN_LOADERS, SideMenu } from './platform/navigation';
 import { KeyValueStore } from './platform/storage';
@@ -43,7 +44,7 @@ export class App {
     const started = effect(() => {
       if (!this.routed()) return;
       started.destroy();
-      preload(Object.values(loaders));
+      preload([...Object.values(loaders), loadAlertKit]);
     });
   }
 }

@@ -1,7 +1,13 @@
 import { Injectable, InjectionToken, Type, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 
-export type ScreenLoader = () => Promise<Type<unknown>>;
+/** Loads a screen's chunk; `ready` is the component itself when it is part of the start-up bundle. */
+export type ScreenLoader = (() => Promise<Type<unknown>>) & { ready?: Type<unknown> };
+
+/** A screen bundled with the start-up code: it can show in the very change detection that asks for it. */
+export function bundledScreen(component: Type<unknown>): ScreenLoader {
+  return Object.assign(() => Promise.resolve(component), { ready: component });
+}
 
 export interface ScreenEntry {
   name: string;
@@ -29,7 +35,13 @@ export class Navigator {
   async resetToPage(name: string, fade = true): Promise<void> {
     const ticket = ++this.pending;
     const component = await this.load(name);
-    if (ticket === this.pending) this.entries.set([{ name, component, seq: ++seqCounter, fade }]);
+    if (ticket === this.pending) this.show(name, component, fade);
+  }
+
+  /** Replaces the whole stack with a screen whose component is at hand. */
+  show(name: string, component: Type<unknown>, fade: boolean): void {
+    ++this.pending;
+    this.entries.set([{ name, component, seq: ++seqCounter, fade }]);
   }
 
   async push(name: string): Promise<void> {
@@ -90,6 +102,13 @@ export class IonicSideMenu extends SideMenu {
     const ticket = ++this.ticket;
     this.close();
     const nav = new Navigator(this.load);
+    const ready = this.loaders[name]?.ready;
+    if (ready) {
+      // At start-up this draws the screen, and runs its page-ready hook, without waiting a frame.
+      nav.show(name, ready, false);
+      this.current.set({ name, nav, seq: ++seqCounter });
+      return;
+    }
     await nav.resetToPage(name, false);
     // Only the latest request may show, whatever order the chunks arrive in.
     if (ticket === this.ticket) this.current.set({ name, nav, seq: ++seqCounter });

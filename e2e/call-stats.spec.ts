@@ -1,31 +1,10 @@
-import { Page, expect, test } from '@playwright/test';
-import { buildSync } from 'esbuild';
+import { expect, test } from '@playwright/test';
+import { labPage } from './lab-page';
 import type { Lab } from './stats-lab/lab';
 
 declare const lab: Lab;
 
-let bundle = '';
-test.beforeAll(() => {
-  const out = buildSync({
-    entryPoints: ['e2e/stats-lab/lab.ts'],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-  });
-  bundle = out.outputFiles[0].text;
-});
-
-async function openLab(page: Page): Promise<void> {
-  await page.route('**/_stats-lab/', (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><body><script>${bundle}</script></body>`,
-    }),
-  );
-  await page.goto('/_stats-lab/');
-}
+const openLab = labPage('e2e/stats-lab/lab.ts', '/_stats-lab/');
 
 type Entry = Record<string, unknown>;
 

@@ -103,6 +103,7 @@ export function readStats(report: StatsReportLike, previous: StatsTick | null = 
     pushNew(kind === 'audio' ? tick.codecs.audioSend : tick.codecs.videoSend, codecOf(e));
     if (e.timestamp !== undefined) tick.timestamp = Math.max(tick.timestamp ?? 0, e.timestamp);
   }
+  // Bytes received on audio and on video: the payload bytes of every inbound RTP stream.
   for (const e of of('inbound-rtp')) {
     const kind = kindOf(e);
     if (kind !== 'audio' && kind !== 'video') continue;
@@ -123,6 +124,8 @@ export function readStats(report: StatsReportLike, previous: StatsTick | null = 
       pairs = candidates.filter((p) => p.nominated && p.state === 'succeeded');
   }
 
+  // Each end of the pair in use: its candidate's address (`ip` in older reports), its type (host,
+  // srflx, prflx, relay) and its protocol (udp, tcp).
   const side = (out: CandidateSide, id: string | undefined) => {
     const c = id ? byId.get(id) : undefined;
     if (!c) return;

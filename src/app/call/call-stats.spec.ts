@@ -160,6 +160,16 @@ describe('call statistics', () => {
       expect(state.comunicacion.Lista).toHaveLength(2);
     });
 
+    it('acknowledged after the call has ended, it hangs up nothing', async () => {
+      pc.iceConnectionState = 'failed';
+      stats.start(pc);
+      await at(13000);
+      stats.stop();
+      fakes.dialogs.press();
+      await flush();
+      expect(hangups).toBe(0);
+    });
+
     it.each([
       ['a connected ICE with a hidden local address', 'connected', { localAddress: null }, 0],
       ['a failed ICE that still names its last pair', 'failed', {}, 1],

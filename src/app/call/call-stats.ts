@@ -155,7 +155,10 @@ export class CallStats {
       run.warned = true;
       void this.dialogs
         .alert({ title: 'Advertencia', message: NO_CONNECTION_TEXT, leftAligned: true })
-        .then(() => this.events.CallHangup.next());
+        // A call that has ended meanwhile has nothing left to hang up.
+        .then(() => {
+          if (this.run === run) this.events.CallHangup.next();
+        });
     }
   }
 

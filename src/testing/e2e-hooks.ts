@@ -1,7 +1,10 @@
 import { ApplicationRef, Provider } from '@angular/core';
+import { CallStats } from '../app/call/call-stats';
+import { CallEvents } from '../app/member/menu/call-events';
 import { BrowserDevice } from '../app/platform/device/browser-device';
 import { DeviceServices } from '../app/platform/device/device';
 import { Dialogs } from '../app/platform/dialogs';
+import { PageGlobals } from '../app/shell/page-globals';
 import { SharedFunctions } from '../app/shell/shared-functions';
 import { SharedState } from '../app/shell/shared-state';
 import { Services } from '../app/soapclient/services';
@@ -28,5 +31,8 @@ export function installTestHooks(app: ApplicationRef): void {
     state: app.injector.get(SharedState),
     dialogs: app.injector.get(Dialogs),
     shared: app.injector.get(SharedFunctions),
+    globals: app.injector.get(PageGlobals),
+    callStats: app.injector.get(CallStats),
+    callEvents: app.injector.get(CallEvents),
   };
 }

@@ -5,6 +5,7 @@ import { Dialogs } from '../app/platform/dialogs';
 import { SharedFunctions } from '../app/shell/shared-functions';
 import { SharedState } from '../app/shell/shared-state';
 import { Services } from '../app/soapclient/services';
+import { RatingEntry } from '../app/member/rating/rating-entry';
 import { DeviceCall, FakeDeviceOptions, RecordingDevice } from './recording-device';
 
 type TestWindow = Window & {
@@ -28,5 +29,7 @@ export function installTestHooks(app: ApplicationRef): void {
     state: app.injector.get(SharedState),
     dialogs: app.injector.get(Dialogs),
     shared: app.injector.get(SharedFunctions),
+    // Until the doctor's end of an attention asks for it, tests open the rating here.
+    rating: app.injector.get(RatingEntry),
   };
 }

@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { OFFLINE_TEXT, Sim, alertDialog, screen } from './support';
+import { OFFLINE_TEXT, Sim, alertDialog, registeredMember, screen } from './support';
 
 const DEVICE = 'e2e-consulta-1';
 
@@ -8,19 +8,7 @@ let sim: Sim;
 test.beforeEach(async ({ page, request }) => {
   sim = new Sim(request);
   await sim.reset();
-  // A member registered on this device earlier: the start-up goes straight to consulta.
-  await page.addInitScript((device) => {
-    const keys: Record<string, string> = {
-      agree: 'true',
-      isRegistered: 'true',
-      NumBeneficiario: '123456789',
-      NomBeneficiario: 'Juan Pérez',
-      Telefono: '1155667788',
-      deviceUUID: device,
-      SubscriberID: device,
-    };
-    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-  }, DEVICE);
+  await registeredMember(page, DEVICE);
 });
 
 /** Answers the open dialog, after checking its title and text. */

@@ -97,7 +97,7 @@ describe('RatingController.send', () => {
     await flush();
     expect(s.keys()).toEqual([]);
     expect(s.fakes.menu.locked).toBe(false);
-    expect(went(s)).toEqual(['reset consulta', 'main consulta']);
+    expect(went(s)).toEqual(['main consulta']);
   });
 
   it('accepted and the thanks removed unanswered: the keys still go, and "Enviar" sends no second rating', async () => {
@@ -128,7 +128,7 @@ describe('RatingController.send', () => {
     s.fakes.dialogs.press();
     await flush();
     expect(s.keys()).toEqual([]);
-    expect(went(s)).toEqual(['reset consulta', 'main consulta']);
+    expect(went(s)).toEqual(['main consulta']);
   });
 
   it('refused: the service message left-aligned, the values and keys kept, and the member may send again', async () => {
@@ -193,11 +193,7 @@ describe('RatingController.send', () => {
     expect(went(s)).toEqual([]);
     s.fakes.dialogs.press();
     await flush();
-    expect([s.fakes.menu.locked, went(s), s.keys()]).toEqual([
-      false,
-      ['reset consulta', 'main consulta'],
-      KEYS,
-    ]);
+    expect([s.fakes.menu.locked, went(s), s.keys()]).toEqual([false, ['main consulta'], KEYS]);
   });
 
   it.each([
@@ -261,11 +257,7 @@ describe('RatingController.onBack', () => {
     s.ctrl.onBack();
     await flush();
     expect(s.update).not.toHaveBeenCalled();
-    expect([s.fakes.menu.locked, went(s), s.keys()]).toEqual([
-      false,
-      ['reset consulta', 'main consulta'],
-      KEYS,
-    ]);
+    expect([s.fakes.menu.locked, went(s), s.keys()]).toEqual([false, ['main consulta'], KEYS]);
   });
 });
 

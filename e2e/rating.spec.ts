@@ -7,6 +7,7 @@ const THANKS = 'Se enviaron tus comentarios y puntajes.\n\nGracias por utilizar 
 interface Hooks {
   services: { AgregarConsulta: (...a: string[]) => Promise<{ Parametro: string }> };
   rating: { open(numIncidente?: string | null): void };
+  shared: { remoteActiveAlert(): void };
 }
 
 interface Update {
@@ -174,6 +175,25 @@ test.describe('rating an ended attention', () => {
       comentarioAtencion: '',
       puntajeComunicacion: '0',
     });
+  });
+
+  test('thanks removed unanswered by a server-driven dialog: the keys still go and "Enviar" sends no second rating', async ({
+    page,
+    request,
+  }) => {
+    const rating = await openRating(page, request, true);
+    const enviar = rating.getByRole('button', { name: 'Enviar' });
+    await enviar.click();
+    await expect(
+      alertDialog(page).filter({ hasText: 'Se enviaron tus comentarios' }),
+    ).toBeVisible();
+    await page.evaluate(() => (window as unknown as { vq: Hooks }).vq.shared.remoteActiveAlert());
+    await expect(alertDialog(page)).toHaveCount(0);
+    await expect.poll(() => storedKeys(page)).toEqual([null, null]);
+    await enviar.click();
+    await page.waitForTimeout(500);
+    await expect(alertDialog(page)).toHaveCount(0);
+    expect(await ratingsSent()).toBe(1);
   });
 
   test('a refused rating shows the service message; scores, note and keys stay, and a later send goes through', async ({

@@ -1,4 +1,5 @@
-import { SOAP_PATH } from '../server';
+import { after, before, beforeEach } from 'node:test';
+import { RunningSimulator, SOAP_PATH, startSimulator } from '../server';
 import type { LogEntry } from '../service';
 import { childElements, parseXml, XmlElement } from '../xml';
 
@@ -137,4 +138,21 @@ export function items(root: XmlElement, item: string): Record<string, string | n
   };
   walk(root);
   return out;
+}
+
+/** A stand-in for the test file, back to its seeds before each test. */
+export function useSimulator(): { readonly url: string } {
+  let s: RunningSimulator | undefined;
+  before(async () => {
+    s = await startSimulator({ port: 0, apiKey: KEY });
+  });
+  after(() => s?.close());
+  beforeEach(async () => {
+    await control(s!.url, '/_sim/reset', {});
+  });
+  return {
+    get url() {
+      return s!.url;
+    },
+  };
 }

@@ -14,6 +14,7 @@ export const SCREENS: Record<string, ScreenLoader> = {
   consulta: () => import('./member/consulta/consulta.page').then((m) => m.ConsultaPage),
   especialidades: () =>
     import('./member/especialidades/especialidades.page').then((m) => m.EspecialidadesPage),
+  rating: () => import('./member/rating/rating.page').then((m) => m.RatingPage),
   about: () => import('./member/about/about.page').then((m) => m.AboutPage),
   chats: () => import('./member/placeholders/placeholder.page').then((m) => m.ChatsPage),
   config: () => import('./member/placeholders/placeholder.page').then((m) => m.ConfigPage),

@@ -8,6 +8,7 @@ import { PageGlobals } from '../app/shell/page-globals';
 import { SharedFunctions } from '../app/shell/shared-functions';
 import { SharedState } from '../app/shell/shared-state';
 import { Services } from '../app/soapclient/services';
+import { RatingEntry } from '../app/member/rating/rating-entry';
 import { DeviceCall, FakeDeviceOptions, RecordingDevice } from './recording-device';
 
 type TestWindow = Window & {
@@ -34,5 +35,7 @@ export function installTestHooks(app: ApplicationRef): void {
     globals: app.injector.get(PageGlobals),
     callStats: app.injector.get(CallStats),
     callEvents: app.injector.get(CallEvents),
+    // Until the doctor's end of an attention asks for it, tests open the rating here.
+    rating: app.injector.get(RatingEntry),
   };
 }

@@ -32,6 +32,9 @@ const shardPorts = (i: number) => {
 
 export default defineConfig({
   testDir: 'e2e',
+  // The release build's own check (playwright.release.config.ts).
+  testIgnore: 'release/**',
+  globalTeardown: './e2e/csp.teardown.ts',
   fullyParallel: false,
   workers: shards,
   retries: process.env['CI'] ? 1 : 0,

@@ -1,31 +1,13 @@
 import { Page, expect, test } from '@playwright/test';
-import { buildSync } from 'esbuild';
+import { labPage } from './lab-page';
 import type { Lab } from './engine-lab/lab';
 
 declare const lab: Lab;
 
-let bundle = '';
-test.beforeAll(() => {
-  const out = buildSync({
-    entryPoints: ['e2e/engine-lab/lab.ts'],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-  });
-  bundle = out.outputFiles[0].text;
-});
+const openPage = labPage('e2e/engine-lab/lab.ts', '/_engine-lab/');
 
-/** The lab page on the test origin (a loopback origin, so camera and WebRTC are allowed). */
 async function openLab(page: Page): Promise<void> {
-  await page.route('**/_engine-lab/', (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><body><script>${bundle}</script></body>`,
-    }),
-  );
-  await page.goto('/_engine-lab/');
+  await openPage(page);
   await page.waitForFunction(() => lab.member.myconnection && lab.doctor.myconnection);
 }
 

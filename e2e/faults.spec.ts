@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { Sim, alertDialog, screen } from './support';
+import { Sim, alertDialog, registeredMember, screen } from './support';
 
 const CONNECTIVITY =
   'Posible error de conectividad\nse agoto el tiempo de espera. Re-intente mas tarde.';
@@ -13,21 +13,6 @@ test.beforeEach(async ({ request }) => {
   sim = new Sim(request);
   await sim.reset();
 });
-
-async function registeredMember(page: Page) {
-  await page.addInitScript((device) => {
-    const keys: Record<string, string> = {
-      agree: 'true',
-      isRegistered: 'true',
-      NumBeneficiario: '123456789',
-      NomBeneficiario: 'Juan Pérez',
-      Telefono: '1155667788',
-      deviceUUID: device,
-      SubscriberID: device,
-    };
-    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-  }, DEVICE);
-}
 
 async function closeAlert(page: Page, message: string) {
   const alert = alertDialog(page).filter({ hasText: message });
@@ -83,7 +68,7 @@ test.describe('a service that never answers', () => {
   test('a consultation request that hangs tells the member and frees the screen', async ({
     page,
   }) => {
-    await registeredMember(page);
+    await registeredMember(page, DEVICE);
     await page.clock.install();
     await sim.script('AgregarConsultaV2', { hang: true });
     const especialidades = await openEspecialidades(page);
@@ -99,7 +84,7 @@ test.describe('a service that never answers', () => {
 
 test.describe('an authentication that finds the service off', () => {
   test('stops a consultation request on "Sin servicio": nothing is created', async ({ page }) => {
-    await registeredMember(page);
+    await registeredMember(page, DEVICE);
     const especialidades = await openEspecialidades(page);
     await sim.config({ isServicio: 'false' });
     await confirmRequest(page, especialidades);

@@ -51,3 +51,19 @@ export function screen(page: Page, name: string) {
 export function alertDialog(page: Page) {
   return page.locator('ion-alert');
 }
+
+/** A member registered on this device earlier: the start-up goes straight to consulta. */
+export async function registeredMember(page: Page, device: string): Promise<void> {
+  await page.addInitScript((device) => {
+    const keys: Record<string, string> = {
+      agree: 'true',
+      isRegistered: 'true',
+      NumBeneficiario: '123456789',
+      NomBeneficiario: 'Juan Pérez',
+      Telefono: '1155667788',
+      deviceUUID: device,
+      SubscriberID: device,
+    };
+    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+  }, device);
+}

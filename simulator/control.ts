@@ -4,6 +4,9 @@ import { normaliseFields, ScriptEntry, Sim } from './service';
 
 export class BadRequest extends Error {}
 
+/** Where the served page's policy sends its violation reports. */
+export const CSP_REPORT_PATH = '/_sim/csp-report';
+
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -78,6 +81,13 @@ export function handleControl(
 
       case 'GET /_sim/log':
         return json(res, 200, sim.log);
+
+      case `POST ${CSP_REPORT_PATH}`:
+        sim.cspReports.push(input);
+        return void res.writeHead(204).end();
+
+      case 'GET /_sim/csp-reports':
+        return json(res, 200, sim.cspReports);
 
       case 'GET /_sim/state':
         return json(res, 200, sim.snapshot());

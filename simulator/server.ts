@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import * as soap from 'soap';
 import { Broker, BrokerSettings } from './broker';
 import { handleCallControl, restPublish, sessionUsers, TURN_PATH, TurnEndpoint } from './calls';
-import { handleControl } from './control';
+import { CSP_REPORT_PATH, handleControl } from './control';
 import { CONSOLE_PREFIX, handleConsole } from './console/serve';
 import {
   contractFromWsdl,
@@ -18,6 +18,7 @@ import {
   SoapRequest,
 } from './envelope';
 import { serveStatic } from './static';
+import { escapeXml } from './xml';
 import { Answer, LogEntry, REFUSAL, Sim, toSoapObject } from './service';
 import { Turn, TurnSettings } from './turn';
 
@@ -61,15 +62,18 @@ export interface RunningSimulator {
 
 class TooLarge extends Error {}
 
+// Past the cap the rest of the body is read and dropped: destroying the socket here would reset
+// the connection before the client could read the 413.
 function readBody(req: http.IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
+      if (size > MAX_BODY) return;
       size += c.length;
       if (size > MAX_BODY) {
+        chunks.length = 0;
         reject(new TooLarge());
-        req.destroy();
       } else chunks.push(c);
     });
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
@@ -80,6 +84,11 @@ function readBody(req: http.IncomingMessage): Promise<string> {
 function sendText(res: http.ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
   res.end(text);
+
+// The socket closes once the answer is out (Connection: close), whatever the client still sends.
+function refuseTooLarge(res: http.ServerResponse): void {
+  res.writeHead(413, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+  res.end('Request body too large');
 }
 
 function sendFault(res: http.ServerResponse, text: string, status = 500): void {
@@ -119,6 +128,9 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     await stopServers();
     throw e;
   }
+
+  // The WSDL names the stand-in's own address once it is known, never the request's Host header.
+  const served = { wsdl };
 
   // Every decision is taken before node-soap sees the request; its operations only hand the answer over.
   const port: Record<string, soap.ISoapServiceMethod> = {};
@@ -167,8 +179,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   const soapRequest = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
     if (req.method === 'GET' && url.search.toLowerCase().startsWith('?wsdl')) {
       res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8' });
-      const location = `http://${req.headers.host ?? 'localhost'}${SOAP_PATH}`;
-      return void res.end(wsdl.replace(/location="[^"]*"/, `location="${location}"`));
+      return void res.end(served.wsdl);
     }
     if (req.method !== 'POST') {
       res.writeHead(405, { Allow: 'GET, POST', 'Content-Type': 'text/plain; charset=utf-8' });
@@ -259,19 +270,15 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
         pathname,
       );
     }
-    return serveStatic(staticRoot, req, res, pathname);
+    return serveStatic(staticRoot, req, res, pathname, CSP_REPORT_PATH);
   };
 
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
     route(req, res).catch((err: unknown) => {
       if (res.headersSent) return void res.destroy();
-      const tooLarge = err instanceof TooLarge;
-      res.writeHead(tooLarge ? 413 : 500, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end(
-        tooLarge
-          ? 'Request body too large'
-          : `Stand-in error: ${(err as Error)?.stack ?? String(err)}`,
-      );
+      if (err instanceof TooLarge) return refuseTooLarge(res);
+      res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(`Stand-in error: ${(err as Error)?.stack ?? String(err)}`);
     });
   });
 
@@ -293,8 +300,11 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   const urlHost =
     addr.family === 'IPv6' || addr.address.includes(':') ? `[${addr.address}]` : addr.address;
 
+  const url = `http://${urlHost}:${addr.port}`;
+  served.wsdl = wsdl.replace(/location="[^"]*"/, () => `location="${escapeXml(url + SOAP_PATH)}"`);
+
   return {
-    url: `http://${urlHost}:${addr.port}`,
+    url,
     staticRoot,
     sim,
     broker,

@@ -69,7 +69,22 @@ export interface Consultation {
     comentarioAtencion: string | null;
     puntajeComunicacion: string | null;
   } | null;
+  /** Every accepted `ActualizarConsultaV3` on it, in order. */
+  actualizaciones: Update[];
 }
+
+/** One accepted `ActualizarConsultaV3`: a closing code, or a rating (`estado` null). */
+export interface Update {
+  estado: string | null;
+  puntajeAtencion: string | null;
+  comentarioAtencion: string | null;
+  puntajeComunicacion: string | null;
+  /** ISO time of receipt. */
+  time: string;
+}
+
+/** The codes the app reports on closing a consultation: cancelled, hung up, timed out, declined. */
+export const CLOSING_CODES = ['C', 'H', 'T', 'R'] as const;
 
 /** Element name of the items of each list field. */
 const LIST_ITEMS: Record<string, string> = {
@@ -129,6 +144,8 @@ export class Sim {
   communications!: { time: string; record: unknown }[];
   log!: LogEntry[];
   scripts!: Map<string, ScriptEntry[]>;
+  /** Content-Security-Policy violations the served page reported; kept across resets, for the whole run. */
+  readonly cspReports: unknown[] = [];
   private nextNum!: number;
 
   constructor(private readonly apiKey: string) {
@@ -332,6 +349,7 @@ export class Sim {
         cierre: null,
         doctor: null,
         calificacion: null,
+        actualizaciones: [],
       };
       this.consultations.push(c);
       return ok({ Parametro: c.NumIncidente });
@@ -352,24 +370,41 @@ export class Sim {
       });
     },
 
-    ActualizarConsultaV3: (p) => {
+    ActualizarConsultaV3: (p, subscriber) => {
       const c = this.consultations.find((x) => x.NumIncidente === trim(p['numIncidente']));
-      if (!c) return fail('No encontramos la consulta indicada.');
+      // Another subscriber's consultation is answered as an unknown one: its number tells nothing.
+      if (!c || c.subscriber !== p['subscriberID'] || c.subscriber !== subscriber)
+        return fail('No encontramos la consulta indicada.');
       const estado = p['estado'];
+      const update: Update = {
+        estado,
+        puntajeAtencion: p['puntajeAtencion'],
+        comentarioAtencion: p['comentarioAtencion'],
+        puntajeComunicacion: p['puntajeComunicacion'],
+        time: new Date().toISOString(),
+      };
       if (estado === null) {
+        if (c.estado !== 'cerrada')
+          return fail(
+            'La consulta todavía no finalizó: podrás calificarla cuando termine la atención.',
+          );
         for (const k of ['puntajeAtencion', 'puntajeComunicacion']) {
           const v = p[k];
           if (v !== null && !/^[0-5]$/.test(v))
             return fail('El puntaje debe ser un número de 0 a 5.');
         }
+        c.actualizaciones.push(update);
         c.calificacion = {
-          puntajeAtencion: p['puntajeAtencion'],
-          comentarioAtencion: p['comentarioAtencion'],
-          puntajeComunicacion: p['puntajeComunicacion'],
+          puntajeAtencion: update.puntajeAtencion,
+          comentarioAtencion: update.comentarioAtencion,
+          puntajeComunicacion: update.puntajeComunicacion,
         };
         return ok();
       }
-      if (!['H', 'T', 'R'].includes(estado)) return fail('Estado de consulta inválido.');
+      if (!(CLOSING_CODES as readonly string[]).includes(estado))
+        return fail('Estado de consulta inválido.');
+      c.actualizaciones.push(update);
+      // A report repeated after the end (a retry) keeps the code that closed it.
       if (c.estado !== 'cerrada') {
         c.estado = 'cerrada';
         c.cierre = estado;

@@ -50,12 +50,27 @@ async function realFile(p: string): Promise<string | null> {
   }
 }
 
-/** Serves the built app; paths without an extension fall back to index.html so deep links load the SPA. */
+const CSP_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/**
+ * A page's own policy (its <meta>) sent again as a header, so that violations are reported:
+ * a policy in a <meta> cannot name where reports go.
+ */
+export function policyHeader(html: string, reportUri: string): string | null {
+  const policy = CSP_META.exec(html)?.[1].trim().replace(/;$/, '');
+  return policy ? `${policy}; report-uri ${reportUri}` : null;
+}
+
+/**
+ * Serves the built app; paths without an extension fall back to index.html so deep links load the SPA.
+ * A page that carries a Content-Security-Policy gets it as a header too, reporting to `cspReportUri`.
+ */
 export async function serveStatic(
   rootDir: string,
   req: IncomingMessage,
   res: ServerResponse,
   pathname: string,
+  cspReportUri: string,
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
@@ -91,12 +106,16 @@ export async function serveStatic(
   }
 
   const body = await fs.readFile(file);
+  const policy = mimeOf(file).startsWith('text/html')
+    ? policyHeader(body.toString('utf8'), cspReportUri)
+    : null;
   res.writeHead(200, {
     'Content-Type': mimeOf(file),
     'Content-Length': body.length,
     'X-Content-Type-Options': 'nosniff',
     // Rebuilt apps must show up on reload.
     'Cache-Control': 'no-cache',
+    ...(policy ? { 'Content-Security-Policy': policy } : {}),
   });
   res.end(req.method === 'HEAD' ? undefined : body);
 }

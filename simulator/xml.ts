@@ -70,21 +70,38 @@ function splitName(name: string): [string, string] {
   return colon < 0 ? ['', name] : [name.slice(0, colon), name.slice(colon + 1)];
 }
 
-export function parseXml(source: string): XmlElement {
+/** Deeper than any envelope or WSDL this stand-in reads; deeper documents are refused. */
+export const MAX_DEPTH = 64;
+
+const START_TAG = /<([^\s/>=<]+)/y;
+const BLANKS = /\s*/y;
+const ATTRIBUTE = /([^\s/>=<]+)\s*=\s*("([^"<]*)"|'([^'<]*)')/y;
+
+function matchAt(re: RegExp, text: string, pos: number): RegExpExecArray | null {
+  re.lastIndex = pos;
+  return re.exec(text);
+}
+
+// One pass over the text: every step works at `pos` (sticky patterns, no copies of the rest),
+// and each prefix keeps its own stack of bindings, so a lookup does not walk the open elements.
+export function parseXml(source: string, maxDepth = MAX_DEPTH): XmlElement {
   const text = source.startsWith('\uFEFF') ? source.slice(1) : source;
   let pos = 0;
   let root: XmlElement | null = null;
   const stack: XmlElement[] = [];
-  const scopes: Map<string, string>[] = [new Map([['xml', XML_NS]])];
+  const bindings = new Map<string, string[]>([['xml', [XML_NS]]]);
+  // The prefixes each open element declared, to unbind when it closes.
+  const declared: string[][] = [];
 
   const resolve = (prefix: string, forElement: boolean): string | null => {
     if (!prefix && !forElement) return null;
-    for (let s = scopes.length - 1; s >= 0; s--) {
-      const uri = scopes[s].get(prefix);
-      if (uri !== undefined) return uri || null;
-    }
+    const uris = bindings.get(prefix);
+    if (uris?.length) return uris[uris.length - 1] || null;
     if (prefix) throw new XmlError(`unbound prefix ${prefix}`);
     return null;
+  };
+  const unbind = (prefixes: string[]) => {
+    for (const p of prefixes) bindings.get(p)!.pop();
   };
   const addText = (t: string) => {
     const top = stack[stack.length - 1];
@@ -114,18 +131,18 @@ export function parseXml(source: string): XmlElement {
       const name = text.slice(pos + 2, end).trim();
       const open = stack.pop();
       if (!open || open.name !== name) throw new XmlError(`unexpected </${name}>`);
-      scopes.pop();
+      unbind(declared.pop()!);
       pos = end + 1;
     } else if (text[pos] === '<') {
       if (root && !stack.length) throw new XmlError('more than one root element');
-      const m = /^<([^\s/>=<]+)/.exec(text.slice(pos, pos + 512));
+      const m = matchAt(START_TAG, text, pos);
       if (!m) throw new XmlError('bad start tag');
       const name = m[1];
       pos += m[0].length;
       const raw: [string, string][] = [];
       let selfClosing = false;
       for (;;) {
-        const ws = /^\s*/.exec(text.slice(pos))![0].length;
+        const ws = matchAt(BLANKS, text, pos)![0].length;
         pos += ws;
         if (text.startsWith('/>', pos)) {
           selfClosing = true;
@@ -136,17 +153,23 @@ export function parseXml(source: string): XmlElement {
           pos += 1;
           break;
         }
-        const a = /^([^\s/>=<]+)\s*=\s*("([^"<]*)"|'([^'<]*)')/.exec(text.slice(pos));
+        const a = matchAt(ATTRIBUTE, text, pos);
         if (!a || !ws) throw new XmlError(`bad attribute in <${name}>`);
         raw.push([a[1], decodeEntities(a[3] ?? a[4])]);
         pos += a[0].length;
       }
-      const scope = new Map<string, string>();
-      for (const [n, v] of raw) {
-        if (n === 'xmlns') scope.set('', v);
-        else if (n.startsWith('xmlns:')) scope.set(n.slice(6), v);
+      if (stack.length >= maxDepth) {
+        throw new XmlError(`elements nested deeper than ${maxDepth} levels`);
       }
-      scopes.push(scope);
+      const prefixes: string[] = [];
+      for (const [n, v] of raw) {
+        const prefix = n === 'xmlns' ? '' : n.startsWith('xmlns:') ? n.slice(6) : null;
+        if (prefix === null) continue;
+        let uris = bindings.get(prefix);
+        if (!uris) bindings.set(prefix, (uris = []));
+        uris.push(v);
+        prefixes.push(prefix);
+      }
       const [prefix, local] = splitName(name);
       const el: XmlElement = { name, local, ns: resolve(prefix, true), attrs: [], children: [] };
       for (const [n, v] of raw) {
@@ -156,8 +179,11 @@ export function parseXml(source: string): XmlElement {
       }
       if (stack.length) stack[stack.length - 1].children.push(el);
       else root = el;
-      if (selfClosing) scopes.pop();
-      else stack.push(el);
+      if (selfClosing) unbind(prefixes);
+      else {
+        stack.push(el);
+        declared.push(prefixes);
+      }
     } else {
       const next = text.indexOf('<', pos);
       const end = next < 0 ? text.length : next;

@@ -1,4 +1,5 @@
-import { SOAP_PATH } from '../server';
+import { after, before, beforeEach } from 'node:test';
+import { RunningSimulator, SOAP_PATH, startSimulator } from '../server';
 import type { LogEntry } from '../service';
 import { childElements, parseXml, XmlElement } from '../xml';
 
@@ -155,4 +156,21 @@ export async function until(
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 20));
   }
+}
+
+/** A stand-in for the test file, back to its seeds before each test. */
+export function useSimulator(): { readonly url: string } {
+  let s: RunningSimulator | undefined;
+  before(async () => {
+    s = await startSimulator({ port: 0, apiKey: KEY });
+  });
+  after(() => s?.close());
+  beforeEach(async () => {
+    await control(s!.url, '/_sim/reset', {});
+  });
+  return {
+    get url() {
+      return s!.url;
+    },
+  };
 }

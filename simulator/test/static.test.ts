@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import { after, before, it } from 'node:test';
 import { RunningSimulator, startSimulator } from '../main';
 
+const POLICY = "default-src 'self'; connect-src 'self'";
 let s: RunningSimulator;
 let dir: string;
 
@@ -14,7 +15,10 @@ before(async () => {
   const www = path.join(dir, 'www');
   fs.mkdirSync(path.join(www, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(dir, 'secret.txt'), 'SECRET');
-  fs.writeFileSync(path.join(www, 'index.html'), '<!doctype html><title>INDEX</title>');
+  fs.writeFileSync(
+    path.join(www, 'index.html'),
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLICY};"><title>INDEX</title>`,
+  );
   fs.writeFileSync(path.join(www, 'main.js'), 'console.log("JS")');
   fs.writeFileSync(
     path.join(www, 'assets', 'logo.svg'),
@@ -29,14 +33,21 @@ after(async () => {
 });
 
 // Raw requests: fetch would normalise "..", which is exactly what must be tried.
-function get(rawPath: string): Promise<{ status: number; type: string; body: string }> {
+function get(
+  rawPath: string,
+): Promise<{ status: number; type: string; csp: string | undefined; body: string }> {
   return new Promise((resolve, reject) => {
     http
       .get(s.url + '/', { path: rawPath }, (res) => {
         let body = '';
         res.on('data', (c) => (body += c));
         res.on('end', () =>
-          resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body }),
+          resolve({
+            status: res.statusCode!,
+            type: String(res.headers['content-type']),
+            csp: res.headers['content-security-policy'] as string | undefined,
+            body,
+          }),
         );
       })
       .on('error', reject);
@@ -75,3 +86,20 @@ for (const [p, statuses] of refused) {
     assert.ok(!r.body.includes('SECRET'));
   });
 }
+
+it("sends a page's own policy as a header that reports to the stand-in, and keeps the reports across resets", async () => {
+  for (const p of ['/', '/consulta']) {
+    assert.equal((await get(p)).csp, `${POLICY}; report-uri /_sim/csp-report`);
+  }
+  assert.equal((await get('/main.js')).csp, undefined);
+
+  const report = { 'csp-report': { 'violated-directive': 'script-src-elem' } };
+  const sent = await fetch(s.url + '/_sim/csp-report', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/csp-report' },
+    body: JSON.stringify(report),
+  });
+  assert.equal(sent.status, 204);
+  await fetch(s.url + '/_sim/reset', { method: 'POST' });
+  assert.deepEqual(await (await fetch(s.url + '/_sim/csp-reports')).json(), [report]);
+});

@@ -1,8 +1,12 @@
-import { ScreenLoader } from './platform/navigation';
+import { InicialPage } from './member/inicial/inicial.page';
+import { ScreenLoader, bundledScreen } from './platform/navigation';
 
-/** Every screen is its own lazily loaded chunk. */
+/**
+ * Every screen is its own lazily loaded chunk, except the start-up screen: it starts the
+ * authentication, which must not wait for a chunk of its own.
+ */
 export const SCREENS: Record<string, ScreenLoader> = {
-  inicial: () => import('./member/inicial/inicial.page').then((m) => m.InicialPage),
+  inicial: bundledScreen(InicialPage),
   eula: () => import('./member/eula/eula.page').then((m) => m.EulaPage),
   retry: () => import('./member/retry/retry.page').then((m) => m.RetryPage),
   noservice: () => import('./member/noservice/noservice.page').then((m) => m.NoservicePage),
@@ -10,6 +14,7 @@ export const SCREENS: Record<string, ScreenLoader> = {
   consulta: () => import('./member/consulta/consulta.page').then((m) => m.ConsultaPage),
   especialidades: () =>
     import('./member/especialidades/especialidades.page').then((m) => m.EspecialidadesPage),
+  rating: () => import('./member/rating/rating.page').then((m) => m.RatingPage),
   about: () => import('./member/about/about.page').then((m) => m.AboutPage),
   chats: () => import('./member/placeholders/placeholder.page').then((m) => m.ChatsPage),
   config: () => import('./member/placeholders/placeholder.page').then((m) => m.ConfigPage),

@@ -32,3 +32,9 @@ export interface Settings {
   /** Host of the TURN list service (host[:port]); "" means the page's own host. */
   turnHost: string;
 }
+
+/** The settings whose values each deployment supplies at its release build. */
+export type DeploymentSettings = Pick<
+  Settings,
+  'serviceHost' | 'apiKey' | 'iosStoreId' | 'customerServicePhone'
+>;

@@ -1,5 +1,7 @@
 import { ApplicationRef, Injectable, Provider } from '@angular/core';
 import { CallSeams } from '../app/call/call-seams';
+import { CallStats } from '../app/call/call-stats';
+import { CallEvents } from '../app/member/menu/call-events';
 import { BrowserDevice } from '../app/platform/device/browser-device';
 import { DeviceServices } from '../app/platform/device/device';
 import { Dialogs } from '../app/platform/dialogs';
@@ -8,6 +10,7 @@ import { SharedFunctions } from '../app/shell/shared-functions';
 import { SharedState } from '../app/shell/shared-state';
 import { Services } from '../app/soapclient/services';
 import type { RemoteStreamEvent } from '../app/webrtc/types';
+import { RatingEntry } from '../app/member/rating/rating-entry';
 import { DeviceCall, FakeDeviceOptions, RecordingDevice } from './recording-device';
 
 type TestWindow = Window & {
@@ -65,5 +68,9 @@ export function installTestHooks(app: ApplicationRef): void {
     dialogs: app.injector.get(Dialogs),
     shared: app.injector.get(SharedFunctions),
     globals: app.injector.get(PageGlobals),
+    callStats: app.injector.get(CallStats),
+    callEvents: app.injector.get(CallEvents),
+    // Until the doctor's end of an attention asks for it, tests open the rating here.
+    rating: app.injector.get(RatingEntry),
   };
 }

@@ -69,16 +69,23 @@ export class FakeSideMenu extends SideMenu {
 
 export class FakeNavigator {
   readonly calls: string[] = [];
+  private readonly stack: string[] = [];
   push(name: string): Promise<void> {
     this.calls.push(`push ${name}`);
+    this.stack.push(name);
     return Promise.resolve();
   }
   pop(): void {
     this.calls.push('pop');
+    if (this.stack.length > 1) this.stack.pop();
   }
   resetToPage(name: string): Promise<void> {
     this.calls.push(`reset ${name}`);
+    this.stack.splice(0, this.stack.length, name);
     return Promise.resolve();
+  }
+  top(): string | undefined {
+    return this.stack[this.stack.length - 1];
   }
 }
 

@@ -1,5 +1,11 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+
+/**
+ * The kit's alert is loaded on the first dialog, not at start-up, which rarely shows one; it is
+ * also fetched with the screens once the first screen shows, so that offline dialogs still open.
+ */
+export const loadAlertKit = () => import('@ionic/angular/alert-controller');
 
 export interface AlertOptions {
   title: string;
@@ -34,8 +40,16 @@ interface Pending {
 
 @Injectable()
 export class IonicDialogs extends Dialogs {
-  private readonly ctrl = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly open = new Set<Pending>();
+  private ctrl: Promise<AlertController> | null = null;
+
+  private alerts(): Promise<AlertController> {
+    this.ctrl ??= loadAlertKit().then((m) => this.injector.get(m.AlertController));
+    // A load that failed (offline before it was ever fetched) is tried again by the next dialog.
+    this.ctrl.catch(() => (this.ctrl = null));
+    return this.ctrl;
+  }
 
   alert(o: AlertOptions): Promise<void> {
     return this.show(o, [o.button ?? 'Aceptar']).then(() => undefined);
@@ -65,21 +79,23 @@ export class IonicDialogs extends Dialogs {
         this.open.delete(d);
         if (!answered) o.onUnanswered?.();
       };
-      void this.ctrl
-        .create({
-          header: o.title,
-          message: o.message,
-          backdropDismiss: false,
-          keyboardClose: false,
-          cssClass: o.leftAligned ? ['vq-alert', 'vq-left'] : ['vq-alert'],
-          buttons: labels.map((text, i) => ({
-            text,
-            handler: () => {
-              answered = true;
-              resolve(i);
-            },
-          })),
-        })
+      void this.alerts()
+        .then((ctrl) =>
+          ctrl.create({
+            header: o.title,
+            message: o.message,
+            backdropDismiss: false,
+            keyboardClose: false,
+            cssClass: o.leftAligned ? ['vq-alert', 'vq-left'] : ['vq-alert'],
+            buttons: labels.map((text, i) => ({
+              text,
+              handler: () => {
+                answered = true;
+                resolve(i);
+              },
+            })),
+          }),
+        )
         .then((el) => {
           if (d.removed) {
             el.remove();
@@ -89,7 +105,9 @@ export class IonicDialogs extends Dialogs {
           d.el = el;
           void el.onDidDismiss().then(unanswered);
           return el.present();
-        });
+        })
+        // A dialog that cannot be made counts as removed unanswered: its flow does not hang.
+        .catch(unanswered);
     });
   }
 }

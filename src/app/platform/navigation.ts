@@ -1,13 +1,21 @@
 import { Injectable, InjectionToken, Type, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 
-export type ScreenLoader = () => Promise<Type<unknown>>;
+/** Loads a screen's chunk; `ready` is the component itself when it is part of the start-up bundle. */
+export type ScreenLoader = (() => Promise<Type<unknown>>) & { ready?: Type<unknown> };
+
+/** A screen bundled with the start-up code: it can show in the very change detection that asks for it. */
+export function bundledScreen(component: Type<unknown>): ScreenLoader {
+  return Object.assign(() => Promise.resolve(component), { ready: component });
+}
 
 export interface ScreenEntry {
   name: string;
   component: Type<unknown>;
   /** Changes on every load, so that loading the same screen again makes a new instance. */
   seq: number;
+  /** Fades in (navigator resets and pushes); a new main screen shows at once. */
+  fade: boolean;
 }
 
 /** Lazy loaders of the screens, by screen name. */
@@ -24,17 +32,23 @@ export class Navigator {
   constructor(private readonly load: (name: string) => Promise<Type<unknown>>) {}
 
   /** Replaces the whole stack with one screen. */
-  async resetToPage(name: string): Promise<void> {
+  async resetToPage(name: string, fade = true): Promise<void> {
     const ticket = ++this.pending;
     const component = await this.load(name);
-    if (ticket === this.pending) this.entries.set([{ name, component, seq: ++seqCounter }]);
+    if (ticket === this.pending) this.show(name, component, fade);
+  }
+
+  /** Replaces the whole stack with a screen whose component is at hand. */
+  show(name: string, component: Type<unknown>, fade: boolean): void {
+    ++this.pending;
+    this.entries.set([{ name, component, seq: ++seqCounter, fade }]);
   }
 
   async push(name: string): Promise<void> {
     const ticket = ++this.pending;
     const component = await this.load(name);
     if (ticket === this.pending)
-      this.entries.update((s) => [...s, { name, component, seq: ++seqCounter }]);
+      this.entries.update((s) => [...s, { name, component, seq: ++seqCounter, fade: true }]);
   }
 
   pop(): void {
@@ -88,7 +102,14 @@ export class IonicSideMenu extends SideMenu {
     const ticket = ++this.ticket;
     this.close();
     const nav = new Navigator(this.load);
-    await nav.resetToPage(name);
+    const ready = this.loaders[name]?.ready;
+    if (ready) {
+      // At start-up this draws the screen, and runs its page-ready hook, without waiting a frame.
+      nav.show(name, ready, false);
+      this.current.set({ name, nav, seq: ++seqCounter });
+      return;
+    }
+    await nav.resetToPage(name, false);
     // Only the latest request may show, whatever order the chunks arrive in.
     if (ticket === this.ticket) this.current.set({ name, nav, seq: ++seqCounter });
   }

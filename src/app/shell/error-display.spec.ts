@@ -96,6 +96,22 @@ describe('handleError', () => {
     },
   );
 
+  it.each(['conferencia', 'rating'])(
+    "after a session message, %s opened in the main screen's navigator stays",
+    async (name) => {
+      setUp(false);
+      fakes.store.set('agree', 'true');
+      fakes.store.set('isRegistered', 'true');
+      fakes.menu.screens.push('consulta');
+      await fakes.menu.nav.resetToPage(name);
+      errors.handleError('NotAvail');
+      fakes.dialogs.press();
+      await flush();
+      expect(fakes.menu.screens).toEqual(['consulta']);
+      expect(fakes.menu.locked).toBe(false);
+    },
+  );
+
   it('a re-authentication that finds the service off leaves no-service showing', async () => {
     setUp(false);
     fakes.store.set('agree', 'true');

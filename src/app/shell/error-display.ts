@@ -92,7 +92,9 @@ export class ErrorDisplay {
    */
   private afterSessionRenewed(): void {
     const current = this.menu.main()?.name;
-    if (current && KEPT_ON_REAUTH.has(current)) {
+    // The call and rating screens are opened inside the main screen's navigator.
+    const shown = this.menu.navi()?.top() ?? current;
+    if ((current && KEPT_ON_REAUTH.has(current)) || (shown && KEPT_ON_REAUTH.has(shown))) {
       this.menu.unlock();
       return;
     }

@@ -17,7 +17,8 @@ export function generateUid(nav: Navigator = navigator, scr: Screen = screen): s
     String(nav.hardwareConcurrency ?? ''),
     String(scr.colorDepth),
     `${scr.width}x${scr.height}`,
-    Intl.DateTimeFormat().resolvedOptions().timeZone ?? '',
+    // The zone's offset only: the zone's name needs the date formatter, whose first use costs a
+    // new user's start-up some 16 ms.
     String(new Date(2020, 0, 1).getTimezoneOffset()),
     nav.platform ?? '',
   ];

@@ -37,7 +37,15 @@ export class PageGlobals {
   readonly certFileName = 'PelloryPushNotificationCert';
   /** The service contract's name; nothing reads it. */
   readonly interfaceService = 'IZevozoricinaService';
-  readonly audio: HTMLAudioElement = new Audio('images/ring.mp3');
+  private ringtone: HTMLAudioElement | null = null;
+  /** Made on first use, so that a start-up does not fetch the ringtone. */
+  get audio(): HTMLAudioElement {
+    return (this.ringtone ??= new Audio('images/ring.mp3'));
+  }
+  /** Whether the ringtone element exists yet; stopping one never made needs no element. */
+  get hasAudio(): boolean {
+    return this.ringtone !== null;
+  }
   /** The last full-screen image viewer opened. */
   viewer: ImageViewer | null = null;
 

@@ -57,6 +57,7 @@ export class SharedFunctions {
 
   // The device build's native ringtone comes with the device set-up; until then the page element rings.
   stopAudio(): void {
+    if (!this.globals.hasAudio) return;
     this.globals.audio.pause();
     this.globals.audio.currentTime = 0;
   }

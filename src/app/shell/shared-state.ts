@@ -4,14 +4,28 @@ import type { ChatHistorial, ItemLista } from '../soapclient/answers';
 
 export type { ItemLista } from '../soapclient/answers';
 
+/** One statistics sample of a call; a field left undefined has no value and stays off the wire. */
 export interface CallStat {
-  [field: string]: string;
+  Instante: string;
+  TotalDataForSenders: string;
+  TotalDataForReceivers: string;
+  AvailableSendBandwidth: string | undefined;
+  ExternalIPAddressRemote: string;
+  RemoteIceType: string;
+  RemoteTransport: string;
+  ExternalIPAddressLocal: string;
+  LocalIceType: string;
+  LocalTransport: string;
+  CodecsSend: string;
+  CodecsRecv: string;
+  EncryptedAs: string | undefined;
 }
 
+/** The call-quality record; a header field left undefined (a missing stored key) stays off the wire. */
 export interface Comunicacion {
-  SubscriberID: string;
-  CallSubscriberID: string;
-  NumIncidente: string;
+  SubscriberID: string | undefined;
+  CallSubscriberID: string | undefined;
+  NumIncidente: string | undefined;
   InstanteInicio: string | null;
   InstanteFin: string | null;
   Lista: CallStat[];

@@ -9,7 +9,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmarkOutline, chevronBackOutline, medkitOutline } from 'ionicons/icons';
+import { checkmarkOutline, chevronBackOutline } from 'ionicons/icons';
 import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
 import { SideMenu } from '../../platform/navigation';
 import { ElementReady } from '../../shell/element-ready.directive';
@@ -23,7 +23,6 @@ import { TaglineBand } from '../consulta/tagline-band';
 addIcons({
   'chevron-back-outline': chevronBackOutline,
   'checkmark-outline': checkmarkOutline,
-  'medkit-outline': medkitOutline,
 });
 
 /** Type and specialty of a new consultation; pushed over `consulta`, which stays alive beneath. */

@@ -6,4 +6,6 @@ import { Subject } from 'rxjs';
 export class CallEvents {
   /** Leaving the camera settings through the side menu: their preview must stop. */
   readonly CallStopStream = new Subject<Record<string, never>>();
+  /** The call statistics found no connection and the member acknowledged it: end the call. */
+  readonly CallHangup = new Subject<void>();
 }

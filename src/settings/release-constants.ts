@@ -1,15 +1,12 @@
-import { Settings } from './settings.types';
+import { DeploymentSettings, Settings } from './settings.types';
 
-// Production: the deployment fills the host and the key; none is kept in the repository.
-export const settings: Settings = {
-  serviceHost: '',
-  apiKey: '',
+// Release: the app's own values. The deployment's values join them in the generated
+// settings.release.ts (scripts/release-config.ts); none of those is kept in the repository.
+export const releaseConstants: Omit<Settings, keyof DeploymentSettings> = {
   makerSite: 'https://www.tolvara.com.ar/',
   makerName: 'Tolvara Emergencias Médicas',
   footerVersion: 'Versión 1.3.0',
-  iosStoreId: '',
   androidPackageId: 'com.tolvara.zevozor',
-  customerServicePhone: '',
   makerTagline: 'Tolvara, siempre cerca',
   stunServers: [
     'stun:stun.l.google.com:19302',

@@ -1,0 +1,175 @@
+// Release settings: reads the deployment's values (VQ_* variables, or a JSON file named by
+// VQ_DEPLOYMENT_FILE; a variable wins over the file), checks them and writes the two files the
+// production build takes: src/settings/settings.release.ts and src/index.release.html, whose
+// Content-Security-Policy lets the page connect only to its own origin and the deployment's hosts.
+// Nothing is written when a value is missing or wrong, and what an earlier run wrote is removed,
+// so a release can never be built with stale or empty values. Build-time values, because a
+// packaged app has no server to read a configuration from, and the policy's hosts must be known
+// when the page is built.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import type { DeploymentSettings } from '../src/settings/settings.types';
+
+type Kind = 'https-origin' | 'guid' | 'digits' | 'phone';
+
+interface DeploymentValue {
+  key: keyof DeploymentSettings;
+  env: string;
+  kind: Kind;
+  /** Never echoed in a message. */
+  secret?: true;
+}
+
+// Every value a deployment supplies. A host the page connects to is an 'https-origin'; each one
+// joins the policy's connect-src, so a later service host only needs its row here.
+export const DEPLOYMENT_VALUES: readonly DeploymentValue[] = [
+  { key: 'serviceHost', env: 'VQ_SERVICE_HOST', kind: 'https-origin' },
+  { key: 'apiKey', env: 'VQ_API_KEY', kind: 'guid', secret: true },
+  { key: 'iosStoreId', env: 'VQ_IOS_STORE_ID', kind: 'digits' },
+  { key: 'customerServicePhone', env: 'VQ_CUSTOMER_SERVICE_PHONE', kind: 'phone' },
+];
+
+const EXPECTED: Record<Kind, string> = {
+  'https-origin': 'an https:// address of a plain host, with no path, query or credentials',
+  guid: 'a GUID of 36 characters (8-4-4-4-12 hexadecimal digits)',
+  digits: 'digits only',
+  phone: 'a phone number (digits, spaces, "+", "-", "(", ")")',
+};
+
+function check(kind: Kind, value: string): string | null {
+  switch (kind) {
+    case 'https-origin': {
+      let url: URL;
+      try {
+        url = new URL(value);
+      } catch {
+        return null;
+      }
+      // A plain host name or address: the origin goes into the page's policy as it is.
+      const host = /^([a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/.test(url.hostname);
+      const bare = url.protocol === 'https:' && host && !url.username && !url.password;
+      return bare && url.pathname === '/' && !url.search && !url.hash && !value.includes('?')
+        ? url.origin
+        : null;
+    }
+    case 'guid':
+      return /^[0-9A-Fa-f]{8}(-[0-9A-Fa-f]{4}){3}-[0-9A-Fa-f]{12}$/.test(value) ? value : null;
+    case 'digits':
+      return /^[0-9]+$/.test(value) ? value : null;
+    case 'phone':
+      return /^\+?[0-9][0-9 ()-]*[0-9]$/.test(value) ? value : null;
+  }
+}
+
+export class DeploymentError extends Error {}
+
+/** The deployment's values, checked; throws a DeploymentError naming everything missing or wrong. */
+export function readDeployment(env: NodeJS.ProcessEnv): DeploymentSettings {
+  const problems: string[] = [];
+  let fromFile: Record<string, unknown> = {};
+  const file = env['VQ_DEPLOYMENT_FILE'];
+  if (file) {
+    try {
+      const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+        throw new Error('it does not hold a JSON object');
+      }
+      fromFile = parsed as Record<string, unknown>;
+    } catch (e) {
+      throw new DeploymentError(`VQ_DEPLOYMENT_FILE ${file}: ${(e as Error).message}`);
+    }
+    const known = new Set<string>(DEPLOYMENT_VALUES.map((v) => v.key));
+    for (const k of Object.keys(fromFile)) {
+      if (!known.has(k)) problems.push(`${file}: unknown key "${k}"`);
+    }
+  }
+  const missing: string[] = [];
+  const values: Partial<DeploymentSettings> = {};
+  for (const { key, env: name, kind, secret } of DEPLOYMENT_VALUES) {
+    // An empty variable counts as unset.
+    const fromEnv = env[name] || undefined;
+    const raw = fromEnv ?? fromFile[key];
+    if (raw === undefined || raw === '') {
+      missing.push(`${name} (or "${key}" in VQ_DEPLOYMENT_FILE)`);
+      continue;
+    }
+    const where = fromEnv !== undefined ? name : `"${key}" in ${file}`;
+    const value = typeof raw === 'string' ? check(kind, raw.trim()) : null;
+    if (value === null) {
+      problems.push(
+        `${where} must be ${EXPECTED[kind]}${secret ? '' : `, got ${JSON.stringify(raw)}`}`,
+      );
+    } else values[key] = value;
+  }
+  if (missing.length) problems.unshift(`missing: ${missing.join(', ')}`);
+  if (problems.length) {
+    throw new DeploymentError(
+      'A release build needs the deployment values:\n  ' + problems.join('\n  '),
+    );
+  }
+  return values as DeploymentSettings;
+}
+
+const CSP_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i;
+
+/** The page template with its policy's connect-src limited to the page itself and `hosts`. */
+export function releaseIndex(template: string, hosts: string[]): string {
+  const meta = CSP_META.exec(template);
+  if (!meta) throw new Error('src/index.html carries no Content-Security-Policy <meta>');
+  const directives = meta[2].split(';').map((d) => d.trim());
+  const at = directives.findIndex((d) => d.split(/\s+/)[0] === 'connect-src');
+  if (at < 0) throw new Error('the Content-Security-Policy of src/index.html has no connect-src');
+  directives[at] = ['connect-src', "'self'", ...new Set(hosts)].join(' ');
+  return template.replace(CSP_META, (_all, open: string, _old, close: string) => {
+    return open + directives.join('; ') + close;
+  });
+}
+
+export const OUTPUTS = {
+  settings: 'src/settings/settings.release.ts',
+  index: 'src/index.release.html',
+};
+
+export function releaseSettingsSource(values: DeploymentSettings): string {
+  const fields = DEPLOYMENT_VALUES.map(({ key }) => `  ${key}: ${JSON.stringify(values[key])},`);
+  return [
+    '// Written by scripts/release-config.ts at each release build from the deployment values; not committed.',
+    "import { releaseConstants } from './release-constants';",
+    "import { Settings } from './settings.types';",
+    '',
+    'export const settings: Settings = {',
+    '  ...releaseConstants,',
+    ...fields,
+    '};',
+    '',
+  ].join('\n');
+}
+
+/** Writes the release files under `root`, or removes them and throws when the values are not all there. */
+export function writeRelease(root: string, env: NodeJS.ProcessEnv): DeploymentSettings {
+  const settingsFile = path.join(root, OUTPUTS.settings);
+  const indexFile = path.join(root, OUTPUTS.index);
+  // The settings go first and come back last: the build refuses to start without them.
+  fs.rmSync(settingsFile, { force: true });
+  fs.rmSync(indexFile, { force: true });
+  const values = readDeployment(env);
+  const hosts = DEPLOYMENT_VALUES.filter((v) => v.kind === 'https-origin').map(
+    (v) => values[v.key],
+  );
+  const template = fs.readFileSync(path.join(root, 'src/index.html'), 'utf8');
+  fs.writeFileSync(indexFile, releaseIndex(template, hosts));
+  fs.writeFileSync(settingsFile, releaseSettingsSource(values));
+  return values;
+}
+
+if (require.main === module) {
+  try {
+    // The repository by default; another project root for the tests.
+    const root = path.resolve(process.argv[2] ?? path.join(__dirname, '..'));
+    const values = writeRelease(root, process.env);
+    console.log(`Release settings written; service host ${values.serviceHost}`);
+  } catch (e) {
+    console.error(e instanceof DeploymentError ? e.message : String(e));
+    process.exit(1);
+  }
+}

@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import { OUTPUTS, readDeployment } from '../release-config';
+
+const SCRIPT = path.join(__dirname, '..', 'release-config.ts');
+const TEMPLATE = fs.readFileSync(path.join(__dirname, '..', '..', 'src', 'index.html'), 'utf8');
+const GOOD = {
+  VQ_SERVICE_HOST: 'https://service.example.test',
+  VQ_API_KEY: 'ABCDEF01-2345-6789-ABCD-EF0123456789',
+  VQ_IOS_STORE_ID: '1234567890',
+  VQ_CUSTOMER_SERVICE_PHONE: '+54 (11) 5555-0100',
+};
+
+let root: string;
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-release-'));
+  fs.mkdirSync(path.join(root, 'src', 'settings'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'src', 'index.html'), TEMPLATE);
+});
+afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+/** Runs the generator as the release build does, with no VQ_* value but those given. */
+function generate(values: Record<string, string>) {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VQ_')));
+  const run = spawnSync(process.execPath, ['--import', 'tsx', SCRIPT, root], {
+    env: { ...env, ...values },
+    encoding: 'utf8',
+  });
+  const file = (f: string) => path.join(root, f);
+  return {
+    status: run.status,
+    stderr: run.stderr,
+    settings: fs.existsSync(file(OUTPUTS.settings))
+      ? fs.readFileSync(file(OUTPUTS.settings), 'utf8')
+      : null,
+    index: fs.existsSync(file(OUTPUTS.index)) ? fs.readFileSync(file(OUTPUTS.index), 'utf8') : null,
+  };
+}
+
+const policyOf = (html: string) =>
+  /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)![1].split('; ');
+
+describe('release settings generator', () => {
+  it('without values fails naming each missing one, and removes what an earlier run wrote', () => {
+    assert.equal(generate(GOOD).status, 0);
+    const r = generate({});
+    assert.equal(r.status, 1);
+    for (const name of Object.keys(GOOD)) assert.match(r.stderr, new RegExp(`${name} \\(or`));
+    assert.match(r.stderr, /A release build needs the deployment values/);
+    assert.deepEqual([r.settings, r.index], [null, null]);
+  });
+
+  it('writes the values (a variable over the file, an empty one unset) and lets the page connect to itself and the service host only', () => {
+    const file = path.join(root, 'deployment.json');
+    fs.writeFileSync(
+      file,
+      JSON.stringify({ serviceHost: 'https://old.example.test', iosStoreId: '42' }),
+    );
+    const { VQ_API_KEY, VQ_CUSTOMER_SERVICE_PHONE } = GOOD;
+    const r = generate({
+      VQ_DEPLOYMENT_FILE: file,
+      VQ_SERVICE_HOST: 'https://service.example.test:8443/',
+      VQ_IOS_STORE_ID: '',
+      VQ_API_KEY,
+      VQ_CUSTOMER_SERVICE_PHONE,
+    });
+    assert.equal(r.status, 0, r.stderr);
+    for (const line of [
+      'serviceHost: "https://service.example.test:8443",',
+      `apiKey: "${VQ_API_KEY}",`,
+      'iosStoreId: "42",',
+      `customerServicePhone: "${VQ_CUSTOMER_SERVICE_PHONE}",`,
+    ]) {
+      assert.ok(r.settings!.includes(line), line);
+    }
+    const before = policyOf(TEMPLATE);
+    const after = policyOf(r.index!);
+    assert.deepEqual(
+      after,
+      before.map((d) =>
+        d.startsWith('connect-src ') ? "connect-src 'self' https://service.example.test:8443" : d,
+      ),
+    );
+    assert.ok(!after.find((d) => d.startsWith('script-src'))!.includes('unsafe'));
+    assert.equal(r.index!.replace(/content="[^"]*"/, ''), TEMPLATE.replace(/content="[^"]*"/, ''));
+  });
+
+  const refused: [string, Record<string, string>, RegExp][] = [
+    [
+      'plain http',
+      { VQ_SERVICE_HOST: 'http://service.example.test' },
+      /VQ_SERVICE_HOST must be an https/,
+    ],
+    ['a path', { VQ_SERVICE_HOST: 'https://service.example.test/svc' }, /VQ_SERVICE_HOST must be/],
+    ['a query', { VQ_SERVICE_HOST: 'https://service.example.test?x=1' }, /VQ_SERVICE_HOST must be/],
+    [
+      'credentials',
+      { VQ_SERVICE_HOST: 'https://u:p@service.example.test' },
+      /VQ_SERVICE_HOST must be/,
+    ],
+    ['not an address', { VQ_SERVICE_HOST: 'service.example.test' }, /VQ_SERVICE_HOST must be/],
+    ['a wildcard host', { VQ_SERVICE_HOST: 'https://*.example.test' }, /VQ_SERVICE_HOST must be/],
+    ['markup in the host', { VQ_SERVICE_HOST: 'https://a"b;c.test' }, /VQ_SERVICE_HOST must be/],
+    [
+      'a short key',
+      { VQ_API_KEY: 'ABCDEF01-2345-6789-ABCD-EF012345678' },
+      /VQ_API_KEY must be a GUID/,
+    ],
+    [
+      'a store id with letters',
+      { VQ_IOS_STORE_ID: 'id123' },
+      /VQ_IOS_STORE_ID must be digits only/,
+    ],
+    [
+      'a phone with a scheme',
+      { VQ_CUSTOMER_SERVICE_PHONE: 'javascript:1' },
+      /VQ_CUSTOMER_SERVICE_PHONE must be a phone/,
+    ],
+  ];
+  for (const [name, values, message] of refused) {
+    it(`refuses ${name}`, () => {
+      assert.throws(() => readDeployment({ ...GOOD, ...values }), message);
+    });
+  }
+
+  it('never echoes the key, and tells a deployment file that cannot be used', () => {
+    assert.throws(
+      () => readDeployment({ ...GOOD, VQ_API_KEY: 'SECRET-not-a-guid' }),
+      (e: Error) => /VQ_API_KEY must be/.test(e.message) && !e.message.includes('SECRET'),
+    );
+    const file = path.join(root, 'deployment.json');
+    const cases: [string, RegExp][] = [
+      ['{"serviceHost": ', /VQ_DEPLOYMENT_FILE .*deployment\.json: .*JSON/],
+      ['["x"]', /does not hold a JSON object/],
+      ['{"servicehost": "https://x.test"}', /unknown key "servicehost"/],
+    ];
+    for (const [content, message] of cases) {
+      fs.writeFileSync(file, content);
+      assert.throws(() => readDeployment({ ...GOOD, VQ_DEPLOYMENT_FILE: file }), message);
+    }
+    assert.throws(
+      () => readDeployment({ ...GOOD, VQ_DEPLOYMENT_FILE: path.join(root, 'none.json') }),
+      /none\.json: ENOENT/,
+    );
+  });
+});

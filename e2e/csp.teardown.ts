@@ -7,7 +7,8 @@ export default async function cspTeardown(config: FullConfig): Promise<void> {
   // Each shard has a stand-in of its own.
   for (const project of config.projects) {
     const res = await fetch(`${project.use.baseURL}/_sim/csp-reports`);
-    if (!res.ok) throw new Error(`Could not read the Content-Security-Policy reports: ${res.status}`);
+    if (!res.ok)
+      throw new Error(`Could not read the Content-Security-Policy reports: ${res.status}`);
     reports.push(...((await res.json()) as typeof reports));
   }
   if (!reports.length) return;

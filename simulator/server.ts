@@ -84,6 +84,7 @@ function readBody(req: http.IncomingMessage): Promise<string> {
 function sendText(res: http.ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
   res.end(text);
+}
 
 // The socket closes once the answer is out (Connection: close), whatever the client still sends.
 function refuseTooLarge(res: http.ServerResponse): void {

@@ -9,6 +9,8 @@ export default defineConfig({
   testDir: 'e2e/release',
   testIgnore: undefined,
   globalTeardown: undefined,
+  projects: undefined,
+  workers: 1,
   use: { ...base.use, baseURL: `http://127.0.0.1:${port}` },
   webServer: {
     command: 'npx tsx simulator/main.ts',

@@ -210,7 +210,8 @@ test.describe('the app’s collector on a real connection', () => {
     await callAndStart(page, { capKbps: 100 });
     await page.clock.runFor(13_000);
     await expect.poll(() => samples(page)).toBe(1);
-    await expect(page.locator('#vq-toast')).toBeHidden();
+    // The broker connection's own checks run on the page clock too and may toast meanwhile.
+    await expect(page.locator('#vq-toast')).not.toHaveText(WEAK);
     await page.waitForTimeout(2000);
     await page.clock.runFor(8000);
     await expect.poll(() => samples(page)).toBe(2);

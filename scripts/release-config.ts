@@ -10,7 +10,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { DeploymentSettings } from '../src/settings/settings.types';
 
-type Kind = 'https-origin' | 'guid' | 'digits' | 'phone';
+type Kind = 'https-origin' | 'host' | 'host-path' | 'guid' | 'digits' | 'phone';
 
 interface DeploymentValue {
   key: keyof DeploymentSettings;
@@ -18,12 +18,19 @@ interface DeploymentValue {
   kind: Kind;
   /** Never echoed in a message. */
   secret?: true;
+  /** A host the page connects to with this scheme: it joins the policy's connect-src. */
+  connect?: 'https' | 'wss';
 }
 
-// Every value a deployment supplies. A host the page connects to is an 'https-origin'; each one
-// joins the policy's connect-src, so a later service host only needs its row here.
+// Every value a deployment supplies. Each host the page connects to joins the policy's connect-src,
+// so a later service host only needs its row here.
 export const DEPLOYMENT_VALUES: readonly DeploymentValue[] = [
-  { key: 'serviceHost', env: 'VQ_SERVICE_HOST', kind: 'https-origin' },
+  { key: 'serviceHost', env: 'VQ_SERVICE_HOST', kind: 'https-origin', connect: 'https' },
+  // The broker's WebSocket listener (host[:port][/path]), its REST publish route and the TURN list
+  // service (host[:port]); the app adds the scheme.
+  { key: 'pubSubHost', env: 'VQ_PUBSUB_HOST', kind: 'host-path', connect: 'wss' },
+  { key: 'pubSubRestHost', env: 'VQ_PUBSUB_REST_HOST', kind: 'host', connect: 'https' },
+  { key: 'turnHost', env: 'VQ_TURN_HOST', kind: 'host', connect: 'https' },
   { key: 'apiKey', env: 'VQ_API_KEY', kind: 'guid', secret: true },
   { key: 'iosStoreId', env: 'VQ_IOS_STORE_ID', kind: 'digits' },
   { key: 'customerServicePhone', env: 'VQ_CUSTOMER_SERVICE_PHONE', kind: 'phone' },
@@ -31,6 +38,8 @@ export const DEPLOYMENT_VALUES: readonly DeploymentValue[] = [
 
 const EXPECTED: Record<Kind, string> = {
   'https-origin': 'an https:// address of a plain host, with no path, query or credentials',
+  host: 'a plain host name with an optional port, without scheme or path',
+  'host-path': 'a plain host name with an optional port and path, without scheme',
   guid: 'a GUID of 36 characters (8-4-4-4-12 hexadecimal digits)',
   digits: 'digits only',
   phone: 'a phone number (digits, spaces, "+", "-", "(", ")")',
@@ -52,6 +61,12 @@ function check(kind: Kind, value: string): string | null {
         ? url.origin
         : null;
     }
+    case 'host':
+      return HOST.test(value) ? value : null;
+    case 'host-path':
+      return new RegExp(HOST.source.slice(0, -1) + '(/[A-Za-z0-9._~-]+)*/?$').test(value)
+        ? value
+        : null;
     case 'guid':
       return /^[0-9A-Fa-f]{8}(-[0-9A-Fa-f]{4}){3}-[0-9A-Fa-f]{12}$/.test(value) ? value : null;
     case 'digits':
@@ -59,6 +74,13 @@ function check(kind: Kind, value: string): string | null {
     case 'phone':
       return /^\+?[0-9][0-9 ()-]*[0-9]$/.test(value) ? value : null;
   }
+}
+
+const HOST = /^([a-z0-9-]+\.)*[a-z0-9-]+(:[0-9]{1,5})?$/;
+
+/** The policy source through which the page reaches a host value. */
+function connectSource(v: DeploymentValue, value: string): string {
+  return v.kind === 'https-origin' ? value : `${v.connect}://${value.split('/')[0]}`;
 }
 
 export class DeploymentError extends Error {}
@@ -153,8 +175,8 @@ export function writeRelease(root: string, env: NodeJS.ProcessEnv): DeploymentSe
   fs.rmSync(settingsFile, { force: true });
   fs.rmSync(indexFile, { force: true });
   const values = readDeployment(env);
-  const hosts = DEPLOYMENT_VALUES.filter((v) => v.kind === 'https-origin').map(
-    (v) => values[v.key],
+  const hosts = DEPLOYMENT_VALUES.filter((v) => v.connect).map((v) =>
+    connectSource(v, values[v.key]),
   );
   const template = fs.readFileSync(path.join(root, 'src/index.html'), 'utf8');
   fs.writeFileSync(indexFile, releaseIndex(template, hosts));

@@ -13,6 +13,9 @@ const GOOD = {
   VQ_API_KEY: 'ABCDEF01-2345-6789-ABCD-EF0123456789',
   VQ_IOS_STORE_ID: '1234567890',
   VQ_CUSTOMER_SERVICE_PHONE: '+54 (11) 5555-0100',
+  VQ_PUBSUB_HOST: 'broker.example.test/ws',
+  VQ_PUBSUB_REST_HOST: 'pubsub.example.test',
+  VQ_TURN_HOST: 'turn.example.test:8443',
 };
 
 let root: string;
@@ -60,8 +63,9 @@ describe('release settings generator', () => {
       file,
       JSON.stringify({ serviceHost: 'https://old.example.test', iosStoreId: '42' }),
     );
-    const { VQ_API_KEY, VQ_CUSTOMER_SERVICE_PHONE } = GOOD;
+    const { VQ_API_KEY, VQ_CUSTOMER_SERVICE_PHONE, ...hosts } = GOOD;
     const r = generate({
+      ...hosts,
       VQ_DEPLOYMENT_FILE: file,
       VQ_SERVICE_HOST: 'https://service.example.test:8443/',
       VQ_IOS_STORE_ID: '',
@@ -74,6 +78,8 @@ describe('release settings generator', () => {
       `apiKey: "${VQ_API_KEY}",`,
       'iosStoreId: "42",',
       `customerServicePhone: "${VQ_CUSTOMER_SERVICE_PHONE}",`,
+      'pubSubHost: "broker.example.test/ws",',
+      'turnHost: "turn.example.test:8443",',
     ]) {
       assert.ok(r.settings!.includes(line), line);
     }
@@ -82,7 +88,9 @@ describe('release settings generator', () => {
     assert.deepEqual(
       after,
       before.map((d) =>
-        d.startsWith('connect-src ') ? "connect-src 'self' https://service.example.test:8443" : d,
+        d.startsWith('connect-src ')
+          ? "connect-src 'self' https://service.example.test:8443 wss://broker.example.test https://pubsub.example.test https://turn.example.test:8443"
+          : d,
       ),
     );
     assert.ok(!after.find((d) => d.startsWith('script-src'))!.includes('unsafe'));
@@ -105,6 +113,17 @@ describe('release settings generator', () => {
     ['not an address', { VQ_SERVICE_HOST: 'service.example.test' }, /VQ_SERVICE_HOST must be/],
     ['a wildcard host', { VQ_SERVICE_HOST: 'https://*.example.test' }, /VQ_SERVICE_HOST must be/],
     ['markup in the host', { VQ_SERVICE_HOST: 'https://a"b;c.test' }, /VQ_SERVICE_HOST must be/],
+    [
+      'a broker host with a scheme',
+      { VQ_PUBSUB_HOST: 'wss://broker.test' },
+      /VQ_PUBSUB_HOST must be/,
+    ],
+    ['a TURN host with a path', { VQ_TURN_HOST: 'turn.test/x' }, /VQ_TURN_HOST must be/],
+    [
+      'a REST host with a space',
+      { VQ_PUBSUB_REST_HOST: 'a b.test' },
+      /VQ_PUBSUB_REST_HOST must be/,
+    ],
     [
       'a short key',
       { VQ_API_KEY: 'ABCDEF01-2345-6789-ABCD-EF012345678' },

@@ -31,8 +31,5 @@ export const releaseConstants: Omit<Settings, keyof DeploymentSettings> = {
     'stun:stun.gmx.net:3478',
     'stun:stun.callwithus.com:3478',
   ],
-  pubSubHost: '',
   pubSubSsl: true,
-  pubSubRestHost: '',
-  turnHost: '',
 };

@@ -36,5 +36,11 @@ export interface Settings {
 /** The settings whose values each deployment supplies at its release build. */
 export type DeploymentSettings = Pick<
   Settings,
-  'serviceHost' | 'apiKey' | 'iosStoreId' | 'customerServicePhone'
+  | 'serviceHost'
+  | 'apiKey'
+  | 'iosStoreId'
+  | 'customerServicePhone'
+  | 'pubSubHost'
+  | 'pubSubRestHost'
+  | 'turnHost'
 >;

@@ -94,8 +94,36 @@ async function timeToText(page: Page, selectors: string[], timeout = 20000): Pro
     }
     return performance.now();
   })()`;
-  const handle = await page.waitForFunction(predicate, undefined, { polling: 'raf', timeout });
-  return (await handle.jsonValue()) as number;
+  return (await untilFrame(page, predicate, timeout)) as number;
+}
+
+/**
+ * Checks `predicate` (source text of an expression) in every frame until it gives a truthy value,
+ * and returns that value. Playwright's own wait evaluates its predicate with `eval`, which the
+ * page's Content-Security-Policy forbids; an evaluation from the driver is not bound by it.
+ */
+async function untilFrame(page: Page, predicate: string, timeout: number): Promise<unknown> {
+  const poll = page.evaluate(`new Promise((resolve, reject) => {
+    const check = () => {
+      try {
+        const v = ${predicate};
+        if (v) resolve(v);
+        else requestAnimationFrame(check);
+      } catch (e) {
+        reject(e);
+      }
+    };
+    check();
+  })`);
+  let timer: NodeJS.Timeout | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`not drawn within ${timeout} ms`)), timeout);
+  });
+  try {
+    return await Promise.race([poll, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** A member who accepted the terms and registered earlier on this device. */
@@ -173,20 +201,20 @@ async function timeLongList(exe: string, simUrl: string, rows: number): Promise<
       `document.addEventListener('pointerdown', () => (window.vqTap = performance.now()), { capture: true, once: true })`,
     );
     await yes.click();
-    const done = await page.waitForFunction(
-      (n) => {
+    const done = (await untilFrame(
+      page,
+      `(() => {
         const all = document.querySelectorAll('[data-screen="especialidades"] .vq-row');
-        const row = all.length >= n ? all[n - 1] : null;
+        const row = all.length >= ${rows} ? all[${rows} - 1] : null;
         if (!row || row.getBoundingClientRect().height === 0) return false;
         const radio = row.querySelector('ion-radio');
         if (radio && getComputedStyle(radio).visibility !== 'visible') return false;
         return performance.now();
-      },
-      rows,
-      { polling: 'raf', timeout: 180000 },
-    );
+      })()`,
+      180000,
+    )) as number;
     const tapped = (await page.evaluate('window.vqTap')) as number;
-    return ((await done.jsonValue()) as number) - tapped;
+    return done - tapped;
   } finally {
     await browser.close();
   }

@@ -283,8 +283,10 @@ async function main(): Promise<void> {
     });
     // What `npm start` serves, and the yardstick built by the same builder with the same defaults.
     build(`--configuration standin --output-path ${APP_DIR}`);
+    execSync(`npx tsx scripts/modulepreload.ts ${APP_DIR}/browser`);
     build(`bench-baseline --output-path ${BASELINE_DIR}`);
     build('--configuration e2e');
+    execSync('npx tsx scripts/modulepreload.ts dist/velquin-e2e/browser');
   }
   const bundle = initialBundle('dist/velquin/browser');
   console.log(

@@ -14,4 +14,6 @@ echo "== stand-in tests"; npm run --silent test:sim
 echo "== release build (size budgets)"
 VQ_DEPLOYMENT_FILE=.ci/deployment.test.json npm run --silent build
 echo "== release page"; npx playwright test -c playwright.release.config.ts
-echo "== end-to-end tests"; npx ng build --configuration e2e && npx playwright test
+echo "== end-to-end tests"
+npx ng build --configuration e2e && npx tsx scripts/modulepreload.ts dist/velquin-e2e/browser
+npx playwright test

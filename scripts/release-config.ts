@@ -10,7 +10,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { DeploymentSettings } from '../src/settings/settings.types';
 
-type Kind = 'https-origin' | 'host' | 'host-path' | 'guid' | 'digits' | 'phone';
+type Kind = 'https-origin' | 'https-link' | 'host' | 'host-path' | 'guid' | 'digits' | 'phone';
 
 interface DeploymentValue {
   key: keyof DeploymentSettings;
@@ -34,12 +34,19 @@ export const DEPLOYMENT_VALUES: readonly DeploymentValue[] = [
   { key: 'apiKey', env: 'VQ_API_KEY', kind: 'guid', secret: true },
   { key: 'iosStoreId', env: 'VQ_IOS_STORE_ID', kind: 'digits' },
   { key: 'customerServicePhone', env: 'VQ_CUSTOMER_SERVICE_PHONE', kind: 'phone' },
+  { key: 'emergencyPhone', env: 'VQ_EMERGENCY_PHONE', kind: 'phone' },
+  { key: 'homeDoctorPhone', env: 'VQ_HOME_DOCTOR_PHONE', kind: 'phone' },
+  { key: 'customerCarePhone', env: 'VQ_CUSTOMER_CARE_PHONE', kind: 'phone' },
+  { key: 'supportPhone', env: 'VQ_SUPPORT_PHONE', kind: 'phone' },
+  // Only handed to the share sheet: the page never connects to it.
+  { key: 'shareLink', env: 'VQ_SHARE_LINK', kind: 'https-link' },
 ];
 
 const EXPECTED: Record<Kind, string> = {
   'https-origin': 'an https:// address of a plain host, with no path, query or credentials',
   host: 'a plain host name with an optional port, without scheme or path',
   'host-path': 'a plain host name with an optional port and path, without scheme',
+  'https-link': 'an https:// address of a plain host, with no credentials',
   guid: 'a GUID of 36 characters (8-4-4-4-12 hexadecimal digits)',
   digits: 'digits only',
   phone: 'a phone number (digits, spaces, "+", "-", "(", ")")',
@@ -48,16 +55,9 @@ const EXPECTED: Record<Kind, string> = {
 function check(kind: Kind, value: string): string | null {
   switch (kind) {
     case 'https-origin': {
-      let url: URL;
-      try {
-        url = new URL(value);
-      } catch {
-        return null;
-      }
-      // A plain host name or address: the origin goes into the page's policy as it is.
-      const host = /^([a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/.test(url.hostname);
-      const bare = url.protocol === 'https:' && host && !url.username && !url.password;
-      return bare && url.pathname === '/' && !url.search && !url.hash && !value.includes('?')
+      const url = httpsUrl(value);
+      // The origin goes into the page's policy as it is.
+      return url && url.pathname === '/' && !url.search && !url.hash && !value.includes('?')
         ? url.origin
         : null;
     }
@@ -67,6 +67,8 @@ function check(kind: Kind, value: string): string | null {
       return new RegExp(HOST.source.slice(0, -1) + '(/[A-Za-z0-9._~-]+)*/?$').test(value)
         ? value
         : null;
+    case 'https-link':
+      return httpsUrl(value)?.href ?? null;
     case 'guid':
       return /^[0-9A-Fa-f]{8}(-[0-9A-Fa-f]{4}){3}-[0-9A-Fa-f]{12}$/.test(value) ? value : null;
     case 'digits':
@@ -81,6 +83,18 @@ const HOST = /^([a-z0-9-]+\.)*[a-z0-9-]+(:[0-9]{1,5})?$/;
 /** The policy source through which the page reaches a host value. */
 function connectSource(v: DeploymentValue, value: string): string {
   return v.kind === 'https-origin' ? value : `${v.connect}://${value.split('/')[0]}`;
+}
+
+/** An https:// address of a plain host name or address, without credentials. */
+function httpsUrl(value: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return null;
+  }
+  const host = /^([a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/.test(url.hostname);
+  return url.protocol === 'https:' && host && !url.username && !url.password ? url : null;
 }
 
 export class DeploymentError extends Error {}

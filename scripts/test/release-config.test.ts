@@ -16,6 +16,11 @@ const GOOD = {
   VQ_PUBSUB_HOST: 'broker.example.test/ws',
   VQ_PUBSUB_REST_HOST: 'pubsub.example.test',
   VQ_TURN_HOST: 'turn.example.test:8443',
+  VQ_EMERGENCY_PHONE: '0800-555-0111',
+  VQ_HOME_DOCTOR_PHONE: '0800-555-0122',
+  VQ_CUSTOMER_CARE_PHONE: '0800-555-0133',
+  VQ_SUPPORT_PHONE: '0800-555-0144',
+  VQ_SHARE_LINK: 'https://www.example.test/velquin',
 };
 
 let root: string;
@@ -57,20 +62,18 @@ describe('release settings generator', () => {
     assert.deepEqual([r.settings, r.index], [null, null]);
   });
 
-  it('writes the values (a variable over the file, an empty one unset) and lets the page connect to itself and the service host only', () => {
+  it('writes the values (a variable over the file, an empty one unset) and lets the page connect to itself and the service host only, not to the share link', () => {
     const file = path.join(root, 'deployment.json');
     fs.writeFileSync(
       file,
       JSON.stringify({ serviceHost: 'https://old.example.test', iosStoreId: '42' }),
     );
-    const { VQ_API_KEY, VQ_CUSTOMER_SERVICE_PHONE, ...hosts } = GOOD;
+    const { VQ_API_KEY, VQ_CUSTOMER_SERVICE_PHONE, VQ_SHARE_LINK } = GOOD;
     const r = generate({
-      ...hosts,
+      ...GOOD,
       VQ_DEPLOYMENT_FILE: file,
       VQ_SERVICE_HOST: 'https://service.example.test:8443/',
       VQ_IOS_STORE_ID: '',
-      VQ_API_KEY,
-      VQ_CUSTOMER_SERVICE_PHONE,
     });
     assert.equal(r.status, 0, r.stderr);
     for (const line of [
@@ -80,6 +83,9 @@ describe('release settings generator', () => {
       `customerServicePhone: "${VQ_CUSTOMER_SERVICE_PHONE}",`,
       'pubSubHost: "broker.example.test/ws",',
       'turnHost: "turn.example.test:8443",',
+      'emergencyPhone: "0800-555-0111",',
+      'supportPhone: "0800-555-0144",',
+      `shareLink: "${VQ_SHARE_LINK}",`,
     ]) {
       assert.ok(r.settings!.includes(line), line);
     }
@@ -139,6 +145,22 @@ describe('release settings generator', () => {
       { VQ_CUSTOMER_SERVICE_PHONE: 'javascript:1' },
       /VQ_CUSTOMER_SERVICE_PHONE must be a phone/,
     ],
+    [
+      'a support phone with letters',
+      { VQ_SUPPORT_PHONE: '0800-SOPORTE' },
+      /VQ_SUPPORT_PHONE must be a phone/,
+    ],
+    [
+      'a plain-http share link',
+      { VQ_SHARE_LINK: 'http://www.example.test/' },
+      /VQ_SHARE_LINK must be an https/,
+    ],
+    [
+      'a share link with credentials',
+      { VQ_SHARE_LINK: 'https://u:p@www.example.test/' },
+      /VQ_SHARE_LINK must be/,
+    ],
+    ['a script share link', { VQ_SHARE_LINK: 'javascript:alert(1)' }, /VQ_SHARE_LINK must be/],
   ];
   for (const [name, values, message] of refused) {
     it(`refuses ${name}`, () => {

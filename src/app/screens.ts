@@ -18,6 +18,6 @@ export const SCREENS: Record<string, ScreenLoader> = {
   about: () => import('./member/about/about.page').then((m) => m.AboutPage),
   chats: () => import('./member/placeholders/placeholder.page').then((m) => m.ChatsPage),
   config: () => import('./member/placeholders/placeholder.page').then((m) => m.ConfigPage),
-  faq: () => import('./member/placeholders/placeholder.page').then((m) => m.FaqPage),
-  telefonos: () => import('./member/placeholders/placeholder.page').then((m) => m.TelefonosPage),
+  faq: () => import('./member/faq/faq.page').then((m) => m.FaqPage),
+  telefonos: () => import('./member/telefonos/telefonos.page').then((m) => m.TelefonosPage),
 };

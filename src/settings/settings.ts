@@ -10,6 +10,11 @@ export const settings: Settings = {
   iosStoreId: '0000000000',
   androidPackageId: 'com.tolvara.zevozor',
   customerServicePhone: '0800-555-0100',
+  emergencyPhone: '0800-555-0111',
+  homeDoctorPhone: '0800-555-0122',
+  customerCarePhone: '0800-555-0133',
+  supportPhone: '0800-555-0144',
+  shareLink: 'http://127.0.0.1:4300/',
   makerTagline: 'Tolvara, siempre cerca',
   // Runs against the stand-in reach no outside server: host candidates and the stand-in's TURN only.
   stunServers: [],

@@ -16,6 +16,16 @@ export interface Settings {
   androidPackageId: string;
   /** Customer-service number dialled by "No soy cliente". */
   customerServicePhone: string;
+  /** The useful phones: the company's emergency line ("Riesgo de Vida"). */
+  emergencyPhone: string;
+  /** The useful phones: the company's home-doctor line ("Médico a Domicilio"). */
+  homeDoctorPhone: string;
+  /** The useful phones: the company's customer-service line ("Atención al Cliente"). */
+  customerCarePhone: string;
+  /** The useful phones: the company's support line ("Soporte"). */
+  supportPhone: string;
+  /** The company's web site address sent with a share of the service's description. */
+  shareLink: string;
   /** The maker's tagline in the footer bands. */
   makerTagline: string;
   /** STUN URLs every call's peer connection may use, after the TURN entries. */
@@ -43,4 +53,9 @@ export type DeploymentSettings = Pick<
   | 'pubSubHost'
   | 'pubSubRestHost'
   | 'turnHost'
+  | 'emergencyPhone'
+  | 'homeDoctorPhone'
+  | 'customerCarePhone'
+  | 'supportPhone'
+  | 'shareLink'
 >;

@@ -1,4 +1,4 @@
-import { DeviceServices, NetworkInfo } from '../app/platform/device/device';
+import { DeviceServices, NetworkInfo, ShareContent } from '../app/platform/device/device';
 
 /** What a test asks the recording container to be. */
 export interface FakeDeviceOptions {
@@ -7,6 +7,8 @@ export interface FakeDeviceOptions {
   network?: NetworkInfo | null;
   toastFails?: boolean;
   dialFailure?: string | null;
+  /** The share sheet fails with this reason. */
+  shareFailure?: string | null;
   /** The browser build: no container at all. */
   browser?: boolean;
   packaged?: boolean;
@@ -25,6 +27,7 @@ export class RecordingDevice extends DeviceServices {
   net: NetworkInfo | null | undefined;
   toastFails: boolean;
   dialFailure: string | null;
+  shareFailure: string | null;
   get hasToast(): boolean {
     return this.isDeviceApp;
   }
@@ -46,6 +49,7 @@ export class RecordingDevice extends DeviceServices {
     this.net = opts.network;
     this.toastFails = opts.toastFails ?? false;
     this.dialFailure = opts.dialFailure ?? null;
+    this.shareFailure = opts.shareFailure ?? null;
   }
 
   setUpPage(): void {}
@@ -72,6 +76,21 @@ export class RecordingDevice extends DeviceServices {
     this.calls.push(['dial', phoneNumber]);
     return this.dialFailure === null ? Promise.resolve() : Promise.reject(this.dialFailure);
   }
+  /** Settles when `settleShare` is called, so that a test sees the overlay while the sheet is open. */
+  share(content: ShareContent): Promise<void> {
+    this.calls.push(['share', content]);
+    return new Promise((resolve, reject) => {
+      this.settleShare = () => {
+        this.settleShare = null;
+        if (this.shareFailure === null) resolve();
+        else reject(new Error(this.shareFailure));
+      };
+      if (!this.holdShare) this.settleShare();
+    });
+  }
+  /** Keeps the share sheet open until `settleShare`. */
+  holdShare = false;
+  settleShare: (() => void) | null = null;
   trackView(name: string): void {
     if (this.isDeviceApp) this.calls.push(['view', name]);
   }

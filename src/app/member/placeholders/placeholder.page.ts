@@ -45,29 +45,3 @@ export class ChatsPage {
 export class ConfigPage {
   protected readonly title = 'Configuración';
 }
-
-/** Opened from consulta; the questions arrive with the FAQ screen. */
-@Component({
-  selector: 'vq-faq',
-  imports,
-  template,
-  providers: [ScreenContext],
-  changeDetection: OnPush,
-  host: { class: 'ion-page', 'data-screen': 'faq' },
-})
-export class FaqPage {
-  protected readonly title = 'Preguntas frecuentes';
-}
-
-/** Opened from consulta; the numbers arrive with the useful-phones screen. */
-@Component({
-  selector: 'vq-telefonos',
-  imports,
-  template,
-  providers: [ScreenContext],
-  changeDetection: OnPush,
-  host: { class: 'ion-page', 'data-screen': 'telefonos' },
-})
-export class TelefonosPage {
-  protected readonly title = 'Teléfonos útiles';
-}

@@ -35,6 +35,9 @@ export class BrowserDevice extends DeviceServices {
     window.location.href = `tel:${phoneNumber}`;
     return Promise.resolve();
   }
+  share(): Promise<void> {
+    return Promise.reject(new Error('no share sheet in the browser'));
+  }
   trackView(): void {}
   trackEvent(): void {}
 }

@@ -5,6 +5,15 @@ export interface NetworkInfo {
   connectionType: string;
 }
 
+/** What the device's share sheet offers to other apps. */
+export interface ShareContent {
+  message: string;
+  subject: string;
+  /** A picture of the app package, by its path in the page ("images/..."). */
+  picture: string;
+  link: string;
+}
+
 /** The container's device services; the browser build has a plain implementation. */
 export abstract class DeviceServices {
   /** The container's bridge is loaded: the device build. */
@@ -30,6 +39,11 @@ export abstract class DeviceServices {
   abstract exitApp(): void;
   /** Asks the phone dialer to call the number; rejects with the dialer's failure text ("empty" for no number). */
   abstract dial(phoneNumber: string): Promise<void>;
+  /**
+   * Opens the device's share sheet; resolves once it has closed, also when the member cancelled it,
+   * and rejects when it could not share.
+   */
+  abstract share(content: ShareContent): Promise<void>;
   /** Usage analytics: a screen view. The browser build records nothing. */
   abstract trackView(name: string): void;
   /** Usage analytics: an event. The browser build records nothing. */

@@ -37,6 +37,9 @@ export class RecordingDevice extends DeviceServices {
   get canDial(): boolean {
     return this.isDeviceApp;
   }
+  get canShare(): boolean {
+    return this.isDeviceApp;
+  }
 
   constructor(
     opts: FakeDeviceOptions = {},

@@ -47,7 +47,7 @@ export class TelefonosController {
 
   /** The share button. */
   async shareWith(): Promise<void> {
-    if (!this.device.isDeviceApp) {
+    if (!this.device.canShare) {
       await this.dialogs.alert({
         title: 'ERROR',
         message: 'No se puede compartir desde la version WEB',

@@ -9,6 +9,7 @@ export class BrowserDevice extends DeviceServices {
   readonly hasToast = false;
   readonly canExit = false;
   readonly canDial = false;
+  readonly canShare = false;
   setUpPage(): void {
     const link = document.createElement('link');
     link.rel = 'stylesheet';

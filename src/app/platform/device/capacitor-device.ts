@@ -16,6 +16,7 @@ export class CapacitorDevice extends DeviceServices {
   readonly hasToast = true;
   readonly canExit = true;
   readonly canDial = true;
+  readonly canShare = true;
   private net: NetworkInfo | null = null;
 
   constructor() {

@@ -26,6 +26,8 @@ export abstract class DeviceServices {
   abstract readonly canExit: boolean;
   /** A phone dialer is reachable; without one the member is only told the number. */
   abstract readonly canDial: boolean;
+  /** A share sheet is there; without one the member is told sharing needs the app. */
+  abstract readonly canShare: boolean;
   /** Once at start: what the build adds to the page (the browser's own scrollbar look). */
   abstract setUpPage(): void;
   /** The network-information service's latest report, or null when there is no such service. */

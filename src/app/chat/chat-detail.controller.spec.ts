@@ -6,25 +6,30 @@ import { Utils } from '../shell/shared-functions';
 import { SharedState } from '../shell/shared-state';
 import type { ChatHistorial, ObtenerChatsAnswer } from '../soapclient/answers';
 import { Services } from '../soapclient/services';
-import { ChatDetailController, PULL_DELAY_MS } from './chat-detail.controller';
+import {
+  ChatDetailController,
+  HISTORY_OFFLINE_TEXT,
+  PULL_DELAY_MS,
+} from './chat-detail.controller';
 
 const chat = (doctor: string): ChatHistorial => ({ NomDoctor: doctor, Detalles: [] });
 
 function setUp() {
   const obtener = vi.fn<(sub: unknown) => Promise<ObtenerChatsAnswer>>();
   const handleError = vi.fn();
+  const net = { online: true };
   const fakes: Fakes = provideFakes([
     ScreenContext,
     ChatDetailController,
     { provide: Services, useValue: { ObtenerChats: obtener } },
     { provide: ErrorDisplay, useValue: { handleError } },
-    { provide: Utils, useValue: { networkState: () => true } },
+    { provide: Utils, useValue: { networkState: () => net.online } },
   ]);
   fakes.store.set('SubscriberID', 'dev-7');
   const ctx = TestBed.inject(ScreenContext);
   const ctrl = TestBed.inject(ChatDetailController);
   const state = TestBed.inject(SharedState);
-  return { fakes, ctx, ctrl, state, obtener, handleError };
+  return { fakes, ctx, ctrl, state, obtener, handleError, net };
 }
 
 describe('ChatDetailController', () => {
@@ -74,6 +79,22 @@ describe('ChatDetailController', () => {
     expect(handleError).toHaveBeenCalledWith('Timeout');
     expect(busyOf(ctx).shown).toBe(false);
     expect(ctx.action).toBeNull();
+  });
+
+  it('offline asks nothing and, once "ERROR" is closed, leads to retry with the menu locked', async () => {
+    const { fakes, ctx, ctrl, obtener, net } = setUp();
+    net.online = false;
+    ctrl.refresh();
+    await flush();
+    expect(fakes.dialogs.open.map((d) => [d.o.title, d.o.message])).toEqual([
+      ['ERROR', HISTORY_OFFLINE_TEXT],
+    ]);
+    fakes.dialogs.press();
+    await flush();
+    expect(fakes.menu.screens).toEqual(['retry']);
+    expect(fakes.menu.locked).toBe(true);
+    expect(busyOf(ctx).shown).toBe(false);
+    expect(obtener).not.toHaveBeenCalled();
   });
 
   it('a released pull asks again 500 ms later and then ends the pull', async () => {

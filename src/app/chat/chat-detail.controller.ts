@@ -4,11 +4,16 @@ import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
 import { MemberKeys } from '../member/member-identity';
 import { RequestFlow } from '../shell/guarded-request';
-import { SharedFunctions } from '../shell/shared-functions';
+import { OfflineGuard } from '../shell/offline-guard';
+import { SharedFunctions, Utils } from '../shell/shared-functions';
 import { SharedState } from '../shell/shared-state';
 import type { ChatHistorial } from '../soapclient/answers';
 import { Services } from '../soapclient/services';
 import { ChatRow, chatRow } from './chat-history';
+
+/** The history's own offline wording, under the title "ERROR". */
+export const HISTORY_OFFLINE_TEXT =
+  'Debe habilitar la conectividad a internet para utilizar esta aplicación';
 
 /** How long after a pull's release the list is asked for again. */
 export const PULL_DELAY_MS = 500;
@@ -28,6 +33,8 @@ export class ChatDetailController {
   private readonly requests = inject(RequestFlow);
   private readonly shared = inject(SharedFunctions);
   private readonly state = inject(SharedState);
+  private readonly utils = inject(Utils);
+  private readonly offline = inject(OfflineGuard);
 
   /** The chats shown, in the service's order. */
   readonly chats = signal<readonly ChatHistorial[]>([]);
@@ -78,6 +85,10 @@ export class ChatDetailController {
   }
 
   private async obtenerChats(): Promise<void> {
+    if (!this.utils.networkState()) {
+      this.offline.showOffline(this.ctx, 'ERROR', HISTORY_OFFLINE_TEXT);
+      return;
+    }
     const outcome = await this.requests.run({
       ctx: this.ctx,
       // The session is the start-up's; a stale one is renewed by the error display.

@@ -1,5 +1,5 @@
 import type { ChatHistorial } from '../soapclient/answers';
-import { chatRow, durationOf, safePicture } from './chat-history';
+import { chatRow, durationOf, safePicture, withoutHandlers } from './chat-history';
 
 const BASE = 'http://app.test/index.html';
 
@@ -27,6 +27,20 @@ describe('chat history', () => {
     [null, null],
   ])('the picture %j loads as %j', (url, safe) => {
     expect(safePicture(url, BASE)).toBe(safe);
+  });
+
+  it.each([
+    ['<img src=x onerror="alert(1)">', '<img src=x x-onerror="alert(1)">'],
+    ['<img/onerror=alert(1)>', '<img/x-onerror=alert(1)>'],
+    [
+      '<b class="a"onclick=\'x\' OnMouseOver = y>t</b>',
+      '<b class="a"x-onclick=\'x\' x-OnMouseOver = y>t</b>',
+    ],
+    ['<svg><a onclick=1 onfocus=2>', '<svg><a x-onclick=1 x-onfocus=2>'],
+    ['cuando salga on=1 <b>online=sí</b>', 'cuando salga on=1 <b>online=sí</b>'],
+    ['a < b onload=1', 'a < b onload=1'],
+  ])('event handlers in %j are renamed before parsing', (html, inert) => {
+    expect(withoutHandlers(html)).toBe(inert);
   });
 
   it('maps a chat to its rows: dates, relative time in Spanish, sides, pictures over text', () => {

@@ -60,6 +60,23 @@ export function safePicture(url: Text | undefined, base: string): string | null 
   return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
 }
 
+// An event-handler attribute anywhere inside a tag: after a blank, a slash or a closing quote.
+const HANDLER = /(<[a-z!/?][^>]*?[\s/"'])(on[a-z]+\s*=)/gi;
+
+/**
+ * Renames event-handler attributes before the HTML is ever parsed. The screen's own sanitiser drops
+ * them anyway, but merely parsing one under the page's policy is reported as a violation; the
+ * renamed attribute is an unknown one that the sanitiser drops too.
+ */
+export function withoutHandlers(html: string): string {
+  let out = html;
+  for (let before = ''; before !== out;) {
+    before = out;
+    out = out.replace(HANDLER, '$1x-$2');
+  }
+  return out;
+}
+
 const SIDES: Record<string, ChatLine['side']> = { T: 'member', V: 'doctor' };
 
 function lineOf(d: ChatDetalle, base: string): ChatLine {
@@ -69,7 +86,7 @@ function lineOf(d: ChatDetalle, base: string): ChatLine {
   if (d['Url'] !== null && d['Url'] !== undefined && d['Url'] !== '') {
     return { side, html: null, picture: safePicture(d['Url'], base), hora };
   }
-  return { side, html: d['Texto'] ?? '', picture: null, hora };
+  return { side, html: withoutHandlers(d['Texto'] ?? ''), picture: null, hora };
 }
 
 const textField = (c: ChatHistorial, name: string): string => {

@@ -87,6 +87,8 @@ test.describe('chat history', () => {
     const detail = screen(page, 'chatDetail');
     await expect(detail.locator('ion-title')).toHaveText('Chat');
     await expect(chats).toHaveCount(0);
+    const menu = page.locator('ion-menu');
+    await expect(menu).toHaveJSProperty('swipeGesture', false);
     const header = detail.locator('.vq-chat-header');
     await expect(header).toContainText('Doctor: Dra. Laura Méndez');
     await expect(header).toContainText('Matricula: MN 45678');
@@ -129,6 +131,7 @@ test.describe('chat history', () => {
     await detail.getByRole('button', { name: 'Volver' }).click();
     await expect(screen(page, 'chats').locator('#contenidoChat ion-item')).toHaveCount(2);
     await expect(detail).toHaveCount(0);
+    await expect(menu).toHaveJSProperty('swipeGesture', true);
     expect(await chatRequests()).toBe(2);
   });
 

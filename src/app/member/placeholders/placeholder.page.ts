@@ -7,7 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
 import { MenuButton } from '../menu-button';
 
-// Screens whose content arrives with later features: an empty screen under its title, so that the
+// A screen whose content arrives with a later feature: an empty screen under its title, so that the
 // menu rows and buttons that lead there work.
 const imports = [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, BusyOverlay, MenuButton];
 const template = `<ion-header>
@@ -19,19 +19,6 @@ const template = `<ion-header>
   <ion-content></ion-content>
   <vq-busy></vq-busy>`;
 const OnPush = ChangeDetectionStrategy.OnPush;
-
-/** Opened from the side menu; the chat history arrives with the chat subsystem. */
-@Component({
-  selector: 'vq-chats',
-  imports,
-  template,
-  providers: [ScreenContext],
-  changeDetection: OnPush,
-  host: { class: 'ion-page', 'data-screen': 'chats' },
-})
-export class ChatsPage {
-  protected readonly title = 'Chats';
-}
 
 /** Opened from the side menu; the camera settings arrive with the video subsystem. */
 @Component({

@@ -1,0 +1,103 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { ScreenContext } from '../platform/busy-overlay';
+import { SideMenu } from '../platform/navigation';
+import { KeyValueStore } from '../platform/storage';
+import { MemberKeys } from '../member/member-identity';
+import { RequestFlow } from '../shell/guarded-request';
+import { OfflineGuard } from '../shell/offline-guard';
+import { SharedFunctions, Utils } from '../shell/shared-functions';
+import { SharedState } from '../shell/shared-state';
+import type { ChatHistorial } from '../soapclient/answers';
+import { Services } from '../soapclient/services';
+import { ChatRow, chatRow } from './chat-history';
+
+/** The history's own offline wording, under the title "ERROR". */
+export const HISTORY_OFFLINE_TEXT =
+  'Debe habilitar la conectividad a internet para utilizar esta aplicación';
+
+/** How long after a pull's release the list is asked for again. */
+export const PULL_DELAY_MS = 500;
+
+/** Something whose pull-to-refresh can be ended, such as the kit's refresher. */
+export interface PullRefresher {
+  complete(): void;
+}
+
+/** The chat history: the list of past chats on `chats` and one transcript on `chatDetail`. */
+@Injectable()
+export class ChatDetailController {
+  private readonly ctx = inject(ScreenContext);
+  private readonly menu = inject(SideMenu);
+  private readonly store = inject(KeyValueStore);
+  private readonly services = inject(Services);
+  private readonly requests = inject(RequestFlow);
+  private readonly shared = inject(SharedFunctions);
+  private readonly state = inject(SharedState);
+  private readonly utils = inject(Utils);
+  private readonly offline = inject(OfflineGuard);
+
+  /** The chats shown, in the service's order. */
+  readonly chats = signal<readonly ChatHistorial[]>([]);
+  readonly total = this.state.filterinfo.total.asReadonly();
+
+  /** The ready hook of `chats`. */
+  initChats(): void {
+    this.refresh();
+  }
+
+  /** The ready hook of `chatDetail`: the chosen chat is already in the shared state. */
+  initChatDetail(): void {}
+
+  refresh(): void {
+    void this.obtenerChats().catch(() => this.ctx.settle());
+  }
+
+  refreshPullHook(refresher: PullRefresher): void {
+    setTimeout(() => {
+      this.refresh();
+      refresher.complete();
+    }, PULL_DELAY_MS);
+  }
+
+  showChat(index: number): void {
+    const chat = this.chats()[index];
+    if (!chat) return;
+    this.state.selectedChat = chat;
+    this.menu.lock();
+    void this.menu.navi()?.resetToPage('chatDetail');
+    this.menu.close();
+  }
+
+  onBack(): void {
+    this.menu.unlock();
+    void this.menu.navi()?.resetToPage('chats');
+    this.menu.close();
+  }
+
+  /** The chat `chatDetail` shows, as its rows; null when none was chosen. */
+  selected(): ChatRow | null {
+    const chat = this.state.selectedChat;
+    return chat ? chatRow(chat, document.baseURI) : null;
+  }
+
+  traerImagen(url: string): void {
+    this.shared.traerImagen(url);
+  }
+
+  private async obtenerChats(): Promise<void> {
+    if (!this.utils.networkState()) {
+      this.offline.showOffline(this.ctx, 'ERROR', HISTORY_OFFLINE_TEXT);
+      return;
+    }
+    const outcome = await this.requests.run({
+      ctx: this.ctx,
+      // The session is the start-up's; a stale one is renewed by the error display.
+      authenticate: false,
+      call: () => this.services.ObtenerChats(this.store.get(MemberKeys.SubscriberID)),
+    });
+    if (outcome.kind !== 'done') return;
+    const chats = outcome.answer.Chats ?? [];
+    this.chats.set(chats);
+    this.state.filterinfo.total.set(chats.length);
+  }
+}

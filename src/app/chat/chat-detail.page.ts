@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,17 +7,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronBackOutline, personCircleOutline } from 'ionicons/icons';
+import { personCircleOutline } from 'ionicons/icons';
+import { BackButton } from '../member/back-button';
 import { BusyOverlay, ScreenContext } from '../platform/busy-overlay';
-import { KitPlatform } from '../platform/kit-platform';
 import { ElementReady } from '../shell/element-ready.directive';
 import { KeepScroll } from '../shell/view';
 import { ChatDetailController } from './chat-detail.controller';
 
-addIcons({
-  'chevron-back-outline': chevronBackOutline,
-  'person-circle-outline': personCircleOutline,
-});
+addIcons({ 'person-circle-outline': personCircleOutline });
 
 /** The transcript of the past chat chosen on `chats`, with the side menu locked. */
 @Component({
@@ -27,7 +23,7 @@ addIcons({
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonButton,
+    BackButton,
     IonIcon,
     IonTitle,
     IonContent,
@@ -44,7 +40,6 @@ addIcons({
 })
 export class ChatDetailPage {
   protected readonly ctrl = inject(ChatDetailController);
-  protected readonly ios = inject(KitPlatform).platform === 'ios';
   /** Read once: the chosen chat does not change while its transcript shows. */
   protected readonly chat = this.ctrl.selected();
 }

@@ -139,7 +139,10 @@ describe('pub/sub client against the broker', () => {
     const heard = listen(client('intruder', { publish_key: PK, subscribe_key: 'nope' }), 'x');
     await new Promise((r) => setTimeout(r, 500));
     assert.deepEqual(heard, []);
-    assert.ok(log.some((l) => /cannot reach|Authorization/i.test(l)) || heard.length === 0);
+    assert.ok(
+      log.some((l) => /cannot reach the broker/.test(l)),
+      'the refusal is logged',
+    );
   });
 
   it('drop answers 404 when no relayed client matches, 400 without a target', async () => {

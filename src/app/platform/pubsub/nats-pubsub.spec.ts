@@ -1,5 +1,5 @@
 import { fakeBrokerConnect, FakeNatsConnection } from '../../../testing/fake-nats';
-import { natsPubSubFactory } from './nats-pubsub';
+import { natsPubSubFactory, randomUuid } from './nats-pubsub';
 import { channelSubject, MAX_PAYLOAD_BYTES, PubSubClient, SubscribeOptions } from './pubsub';
 
 const KEYS = { publish_key: 'pub-k', subscribe_key: 'sub-k' };
@@ -247,5 +247,24 @@ describe('NATS pub/sub client', () => {
     expect(a).toEqual([]);
     expect(fake.published).toEqual([]);
     expect(fake.closed).toBe(true);
+  });
+
+  it('makes version 4 UUIDs also on a page that is not a secure context', () => {
+    const secure = Object.getOwnPropertyDescriptor(globalThis, 'isSecureContext');
+    const v4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    try {
+      for (const isSecure of [true, false]) {
+        Object.defineProperty(globalThis, 'isSecureContext', {
+          value: isSecure,
+          configurable: true,
+        });
+        const ids = new Set(Array.from({ length: 50 }, () => randomUuid()));
+        expect(ids.size).toBe(50);
+        for (const id of ids) expect(id).toMatch(v4);
+      }
+    } finally {
+      if (secure) Object.defineProperty(globalThis, 'isSecureContext', secure);
+      else delete (globalThis as { isSecureContext?: boolean }).isSecureContext;
+    }
   });
 });

@@ -113,6 +113,17 @@ function wsConnect(Impl: typeof WebSocket | undefined): BrokerConnect {
   };
 }
 
+/** A version 4 UUID; randomUUID exists only on secure pages, getRandomValues everywhere. */
+export function randomUuid(): string {
+  if (typeof crypto.randomUUID === 'function' && globalThis.isSecureContext !== false)
+    return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
 interface Line {
   options: SubscribeOptions;
   subject: string;
@@ -204,7 +215,7 @@ class NatsPubSubClient implements PubSubClient {
   }
 
   uuid(): string {
-    return crypto.randomUUID();
+    return randomUuid();
   }
 
   close(): void {

@@ -43,6 +43,14 @@ export class InicialController {
 
   readonly filterinfo = this.state.filterinfo;
 
+  /** The call engine and its controller, once the engine set-up has built them. */
+  get phone(): PageGlobals['phone'] {
+    return this.globals.phone;
+  }
+  get ctrl(): PageGlobals['globalCtrl'] {
+    return this.globals.globalCtrl;
+  }
+
   constructor() {
     // The browser build's set-up answers at once.
     this.runDeviceSetup();

@@ -149,11 +149,17 @@ export async function openMember(
   sim: CallSim,
   device: string,
   beforeReload: () => Promise<void> = async () => undefined,
+  { screens = false }: { screens?: boolean } = {},
 ): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   const log: string[] = [];
   logs.set(page, log);
   page.on('console', (m) => log.push(m.text()));
+  // The engine's own tests watch the raw media and messages rather than the call screens.
+  if (!screens)
+    await page.addInitScript(
+      () => ((window as { __vqEngineOnly?: boolean }).__vqEngineOnly = true),
+    );
   await page.addInitScript((d) => {
     const keys: Record<string, string> = {
       agree: 'true',

@@ -71,3 +71,16 @@ export class FaqPage {
 export class TelefonosPage {
   protected readonly title = 'Teléfonos útiles';
 }
+
+/** Opened by the doctor's chat invitation; the conversation arrives with the chat subsystem. */
+@Component({
+  selector: 'vq-chat',
+  imports,
+  template,
+  providers: [ScreenContext],
+  changeDetection: OnPush,
+  host: { class: 'ion-page', 'data-screen': 'chat' },
+})
+export class ChatPage {
+  protected readonly title = 'Chat';
+}

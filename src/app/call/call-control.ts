@@ -625,7 +625,8 @@ export class CallControl extends CallSeams {
       await this.errors.ActualizarConsulta(this.utils, num, null, null, 'H', null, null, null);
     } catch (reason) {
       // Offline (no reason) and refusals (an answer) are final; a failed call is tried again.
-      const failed = reason !== undefined && !(typeof reason === 'object' && reason !== null);
+      const refused = typeof reason === 'object' && reason !== null && 'Resultado' in reason;
+      const failed = reason !== undefined && !refused;
       if (failed && attempt < H_ATTEMPTS)
         this.later(H_RETRY_MS, () => void this.reportHangup(num, attempt + 1));
     }

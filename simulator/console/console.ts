@@ -297,9 +297,15 @@ class DoctorConsole {
     this.pb(memberLine, 'CHAT', { doctor: nombre, matricula, room, numIncidente });
   }
 
-  /** The doctor ends the attention: the call is hung up and the member asked to rate. */
-  docHangup(memberLine: string): void {
-    this.pb(memberLine, 'DOCHANGUP');
+  /** The doctor ends the attention: the consultation is closed, the member hangs up and is asked to rate. */
+  async docHangup(memberLine: string, msg: 'DOCHANGUP' | 'CHATEND' = 'DOCHANGUP'): Promise<void> {
+    const res = await fetch('/_sim/consultation', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ op: 'end', subscriber: memberLine.slice(0, -1) }),
+    });
+    if (!res.ok) this.note('event', memberLine, 'error', `end: HTTP ${res.status}`);
+    this.pb(memberLine, msg);
   }
 
   change(memberLine: string, desde: string, hasta: string): void {
@@ -751,7 +757,7 @@ async function boot(): Promise<void> {
   on('vq-dochangup', () => vq.docHangup(peer()));
   on('vq-change', () => vq.change(peer(), input('vq-desde').value, input('vq-hasta').value));
   on('vq-chat', () => vq.chat(peer(), input('vq-room').value, input('vq-num').value));
-  on('vq-chatend', () => vq.pb(peer(), 'CHATEND'));
+  on('vq-chatend', () => vq.docHangup(peer(), 'CHATEND'));
   on('vq-chatleave', () => vq.pb(peer(), 'CHATLEAVE'));
   input('vq-call-on-accept').onchange = () =>
     vq.setCallOnAccept(input('vq-call-on-accept').checked);
@@ -776,6 +782,7 @@ async function boot(): Promise<void> {
     ring: (line: string, doctor?: string, matricula?: string) => vq.ring(line, doctor, matricula),
     chat: (line: string, room: string, numIncidente: string) => vq.chat(line, room, numIncidente),
     docHangup: (line: string) => vq.docHangup(line),
+    chatEnd: (line: string) => vq.docHangup(line, 'CHATEND'),
     change: (line: string, desde: string, hasta: string) => vq.change(line, desde, hasta),
     setCallOnAccept: (on: boolean) => vq.setCallOnAccept(on),
     route: (line: string) => vq.route(line),

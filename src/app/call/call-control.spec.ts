@@ -187,6 +187,17 @@ describe('call control', () => {
       expect(audio.play).toHaveBeenCalledTimes(1);
     });
 
+    it('a call screen that cannot open leaves the next CALL free to ring', async () => {
+      const reset = vi.spyOn(fakes.menu.nav, 'resetToPage');
+      reset.mockReturnValueOnce(Promise.reject(new Error('chunk failed')));
+      pb('CALL', { doctor: 'Dra. Ana' });
+      await flush();
+      expect(globals.isIncomingShowed).toBe(false);
+      expect(state.dialing()).toBe(false);
+      await ring();
+      expect(fakes.dialogs.titles()).toEqual(['Llamado']);
+    });
+
     it('a CALL without name or licence rings as "Video Conferencia" with an empty licence', async () => {
       await ring({});
       expect(fakes.dialogs.messages()[0]).toContain('El doctor(a) Video Conferencia te');

@@ -227,9 +227,12 @@ export class CallControl extends CallSeams {
     if (this.screen) return this.callIncomingMsg();
     this.menu.lock();
     this.menu.close();
-    const shown = this.whenScreen();
-    void nav.resetToPage('conferencia');
-    void shown.then(() => this.callIncomingMsg());
+    void this.openScreen().then((shown) => {
+      if (shown) return this.callIncomingMsg();
+      // The screen never came (its chunk failed, or another screen came first): ring again later.
+      this.globals.isIncomingShowed = false;
+      this.state.dialing.set(false);
+    });
   }
 
   private onChatEnd(): void {
@@ -458,10 +461,9 @@ export class CallControl extends CallSeams {
         this.menu.lock();
         this.menu.close();
         this.sparing = true;
-        const shown = this.whenScreen();
-        void this.menu.navi()?.resetToPage('conferencia');
-        void shown.then(() => {
+        void this.openScreen().then((shown) => {
           this.sparing = false;
+          if (!shown) return this.globals.phone?.hangup();
           this.screen?.hideBusy();
           this.cancelAnswerTimer();
           this.globals.isConnected = true;
@@ -570,8 +572,25 @@ export class CallControl extends CallSeams {
     this.screen = null;
   }
 
-  private whenScreen(): Promise<void> {
-    return new Promise((resolve) => this.screenWaiters.push(resolve));
+  /** Resets the navigator to the call screen; true once the screen is built and lent its boxes. */
+  private async openScreen(): Promise<boolean> {
+    const nav = this.menu.navi();
+    if (!nav) return false;
+    let waiter: () => void = () => undefined;
+    const built = new Promise<void>((resolve) => this.screenWaiters.push((waiter = resolve)));
+    const drop = () => {
+      this.screenWaiters = this.screenWaiters.filter((w) => w !== waiter);
+      return false;
+    };
+    try {
+      await nav.resetToPage('conferencia');
+    } catch (e) {
+      console.warn('call screen not opened', e);
+      return drop();
+    }
+    if (nav.top() !== 'conferencia') return drop();
+    await built;
+    return true;
   }
 
   /** Drops whatever call is running, with no report. */

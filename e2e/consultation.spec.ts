@@ -241,6 +241,25 @@ test.describe('a video consultation from both sides', () => {
     }
   });
 
+  test('a camera that is not there: the toast, QUIT and no ACCEPT', async () => {
+    await member.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('no camera', 'NotFoundError'));
+    });
+    await member.reload();
+    await member.waitForFunction(() => window.vq?.globals.isPhoneReady === true);
+    await ringMember();
+    await answer(member, 'Llamado', 'Si');
+    await expect
+      .poll(() => toasts(member))
+      .toContain(
+        'El dispositivo no posee los elementos (cam/mic)para realizar la video conferencia',
+      );
+    await expect.poll(pbFromMember).toEqual(['QUIT']);
+    await member.waitForTimeout(5000);
+    expect(await pbFromMember()).toEqual(['QUIT']);
+  });
+
   test('no answer for 60 s sends QUIT and "T" once, and the ringtone stops', async () => {
     await member.clock.install();
     await ringMember();

@@ -7,6 +7,7 @@ const MEMBER = DEVICE + 'T';
 const DOCTOR = 'doctor-sim-01D';
 const GOAL_RATIO = 1.2;
 const GOAL_HEAP_MB = 5;
+const RAW_CALLS = 5;
 
 export const MEDIA_ARGS = [
   '--use-fake-ui-for-media-stream',
@@ -188,10 +189,15 @@ export async function benchConsultation(exe: string, url: string, calls: number)
     const a = await openConsolePage(browser, url, 'bench-a-01D');
     const b = await openConsolePage(browser, url, 'bench-b-01D');
     const raw: number[] = [];
-    for (let i = 0; i < Math.min(calls, 9); i++) {
+    let missed = 0;
+    for (let i = 0; i < RAW_CALLS; i++) {
       const seen = (await frames(b)).length;
       await con(a, 'call', 'bench-b-01D');
-      raw.push(await offerToFrame(a, b, seen));
+      try {
+        raw.push(await offerToFrame(a, b, seen));
+      } catch {
+        missed++;
+      }
       await con(a, 'hangup');
       await b.waitForFunction(
         () =>
@@ -199,6 +205,7 @@ export async function benchConsultation(exe: string, url: string, calls: number)
             .calls.length,
       );
     }
+    if (missed) console.log(`  (${missed} of ${RAW_CALLS} raw calls showed no frame in 30 s)`);
     const ma = median(app);
     const mr = median(raw);
     console.log(

@@ -275,9 +275,11 @@ export class CallControl extends CallSeams {
 
   private openRating(): void {
     this.rating.open(this.attention ?? this.currentConsultation());
+    this.attention = null;
   }
 
   private forgetConsultation(): void {
+    this.attention = null;
     this.store.remove(ConsultationKeys.NumIncidenteZLM);
     this.store.remove(ConsultationKeys.latestNumIncidenteZLM);
   }

@@ -251,6 +251,8 @@ test.describe('consultation request and status', () => {
     page,
   }) => {
     const consulta = await openConsulta(page);
+    // The screen's own check of the consultation may land after its button shows.
+    await expect.poll(async () => (await sim.actions()).includes('VerificarConsulta')).toBe(true);
     const sent = (await sim.log()).length;
     // The page's own online flag: the network stays up so that the retry screen's chunk can load.
     const online = (on: boolean) =>

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { BrowserContextOptions, Page, chromium, devices } from '@playwright/test';
 import { startSimulator } from '../simulator/main';
+import { benchConsultation } from './consult';
 
 const RUNS = Number(process.env['VQ_BENCH_RUNS'] ?? 9);
 const CALLS = Number(process.env['VQ_BENCH_CALLS'] ?? 200);
@@ -15,7 +16,9 @@ const LIST_RUNS = Number(process.env['VQ_BENCH_LIST_RUNS'] ?? 3);
 /** 0 picks free ports; otherwise the app is served on this port and the baseline on the next. */
 const PORT = Number(process.env['VQ_BENCH_PORT'] ?? 0);
 const GOAL = 1.5;
-/** One section only: "startup", "list" or "calls". */
+/** Consecutive consultation calls whose heap is compared. */
+const CONSULT_CALLS = Number(process.env['VQ_BENCH_CONSULT_CALLS'] ?? 20);
+/** One section only: "startup", "list", "calls" or "consult". */
 const ONLY = process.env['VQ_BENCH_ONLY'];
 const runs = (section: string) => !ONLY || ONLY === section;
 
@@ -362,9 +365,13 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     port: PORT,
     staticDir: 'dist/velquin-e2e/browser',
+    // With a fixed port the broker takes the next ones; no TURN server is needed on the loopback.
+    broker: PORT ? { clientPort: PORT + 2, wsPort: PORT + 3, monitorPort: PORT + 4 } : {},
+    turn: false,
   });
   try {
     if (runs('calls')) await serviceCall(exe, e2e.url);
+    if (runs('consult')) await benchConsultation(exe, e2e.url, CONSULT_CALLS);
   } finally {
     await e2e.close();
   }

@@ -27,6 +27,9 @@ export interface ConsoleState {
   sent: Counts & { userJoin: number };
   thumbnails: { from: string; at: number; form: string; width?: number; height?: number }[];
   ended: { line: string; by: string }[];
+  /** Call-control messages received, by kind. */
+  pb: Record<string, number>;
+  pbMessages: Record<string, unknown>[];
   calls: {
     line: string;
     status: string;
@@ -50,6 +53,14 @@ export interface ConsoleApi {
   send(line: string, packet: Record<string, unknown>): void;
   route(line: string): Promise<{ local: string; remote: string } | null>;
   state(): ConsoleState;
+  take(subscriber?: string): Promise<{ nombre: string; matricula: string }>;
+  pb(line: string, msg: string, extra?: Record<string, unknown>): void;
+  ring(line: string, doctor?: string, matricula?: string): void;
+  chat(line: string, room: string, numIncidente: string): void;
+  docHangup(line: string): Promise<void>;
+  chatEnd(line: string): Promise<void>;
+  change(line: string, desde: string, hasta: string): void;
+  setCallOnAccept(on: boolean): void;
 }
 
 /** The parts of the member page's engine the tests read, through the test build's hooks. */
@@ -149,11 +160,17 @@ export async function openMember(
   sim: CallSim,
   device: string,
   beforeReload: () => Promise<void> = async () => undefined,
+  { screens = false }: { screens?: boolean } = {},
 ): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   const log: string[] = [];
   logs.set(page, log);
   page.on('console', (m) => log.push(m.text()));
+  // The engine's own tests watch the raw media and messages rather than the call screens.
+  if (!screens)
+    await page.addInitScript(
+      () => ((window as { __vqEngineOnly?: boolean }).__vqEngineOnly = true),
+    );
   await page.addInitScript((d) => {
     const keys: Record<string, string> = {
       agree: 'true',

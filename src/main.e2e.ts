@@ -5,7 +5,7 @@ import { installTestHooks, provideTestCallSeams, provideTestDevice } from './tes
 
 // The end-to-end build: the app as released, with the recording container and the test hooks.
 bootstrapApplication(App, {
-  providers: [...appConfig.providers, provideTestDevice(), provideTestCallSeams()],
+  providers: [...appConfig.providers, provideTestDevice(), ...provideTestCallSeams()],
 })
   .then(installTestHooks)
   .catch((err) => console.error(err));

@@ -123,6 +123,12 @@ class DoctorConsole {
   private iceServers: RTCIceServer[] = [];
   private relayOnly = false;
   private camera: Promise<MediaStream | null> | null = null;
+  /** The doctor of the consultation taken last, named in CALL and CHAT. */
+  private doctor = { nombre: '', matricula: '' };
+  /** Place the call when the member accepts the ring. */
+  private callOnAccept = true;
+  private readonly pbIn: Record<string, unknown>[] = [];
+  private pbCounts: Record<string, number> = {};
   private stream: MediaStream | null = null;
   private readonly canvas = Object.assign(document.createElement('canvas'), {
     width: 240,
@@ -253,6 +259,70 @@ class DoctorConsole {
     this.publish(controlChannel(memberLine), { type: 'userJoin', data: this.requireLine() });
     this.sent.userJoin++;
     this.note('out', memberLine, 'userJoin', `userJoin → ${controlChannel(memberLine)}`);
+  }
+
+  // ---- the consultation and its call-control messages
+
+  /** Takes the member's open consultation in the stand-in, as this console's doctor. */
+  async take(subscriber?: string): Promise<{ nombre: string; matricula: string }> {
+    const line = this.requireLine();
+    const res = await fetch('/_sim/consultation', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      // The doctor's line is the subscriber id and one more character.
+      body: JSON.stringify({ op: 'take', subscriber, doctor: { SubscriberID: line.slice(0, -1) } }),
+    });
+    if (!res.ok) throw this.fail(`take: HTTP ${res.status}`);
+    const c = (await res.json()) as { doctor?: { nombre?: string; matricula?: string } };
+    this.doctor = { nombre: c.doctor?.nombre ?? '', matricula: c.doctor?.matricula ?? '' };
+    this.note('event', line, 'take', `took the consultation as ${this.doctor.nombre}`);
+    return { ...this.doctor };
+  }
+
+  /** Publishes one call-control message from this console's line on the member's line. */
+  pb(memberLine: string, msg: string, extra: Record<string, unknown> = {}): void {
+    const message = { internal: true, msg, caller: this.requireLine(), ...extra };
+    this.publish(memberLine, message);
+    this.note('out', memberLine, 'pb', `${msg} → ${memberLine}`);
+  }
+
+  /** Rings the member with the doctor's name and licence. */
+  ring(memberLine: string, doctor = this.doctor.nombre, matricula = this.doctor.matricula): void {
+    this.pb(memberLine, 'CALL', { doctor, matricula });
+  }
+
+  /** Invites the member into a chat room of the consultation. */
+  chat(memberLine: string, room: string, numIncidente: string): void {
+    const { nombre, matricula } = this.doctor;
+    this.pb(memberLine, 'CHAT', { doctor: nombre, matricula, room, numIncidente });
+  }
+
+  /** The doctor ends the attention: the consultation is closed, the member hangs up and is asked to rate. */
+  async docHangup(memberLine: string, msg: 'DOCHANGUP' | 'CHATEND' = 'DOCHANGUP'): Promise<void> {
+    const res = await fetch('/_sim/consultation', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ op: 'end', subscriber: memberLine.slice(0, -1) }),
+    });
+    if (!res.ok) this.note('event', memberLine, 'error', `end: HTTP ${res.status}`);
+    this.pb(memberLine, msg);
+  }
+
+  change(memberLine: string, desde: string, hasta: string): void {
+    this.pb(memberLine, 'CHANGE', { desde, hasta });
+  }
+
+  setCallOnAccept(on: boolean): void {
+    this.callOnAccept = on;
+  }
+
+  private takePb(message: Record<string, unknown>): void {
+    this.pbIn.push(message);
+    const msg = String(message['msg'] ?? '');
+    this.pbCounts[msg] = (this.pbCounts[msg] ?? 0) + 1;
+    const from = message['caller'];
+    if (msg === 'ACCEPT' && this.callOnAccept && typeof from === 'string' && from !== '')
+      void this.guard(() => this.call(from));
   }
 
   // ---- calls
@@ -417,7 +487,8 @@ class DoctorConsole {
   private onMessage(r: Received, raw: unknown): void {
     if (r.kind === 'pb') {
       this.received.pb++;
-      return this.note('in', String(r.message['caller'] ?? ''), 'pb', JSON.stringify(r.message));
+      this.note('in', String(r.message['caller'] ?? ''), 'pb', JSON.stringify(r.message));
+      return this.takePb(r.message);
     }
     if (r.kind === 'invalid') {
       this.received.invalid++;
@@ -564,6 +635,8 @@ class DoctorConsole {
       sent: { ...this.sent },
       thumbnails: this.thumbnails.map((t) => ({ ...t })),
       ended: this.ended.map((e) => ({ ...e })),
+      pb: { ...this.pbCounts },
+      pbMessages: this.pbIn.map((m) => ({ ...m })),
       calls: [...this.calls.values()].map((c) => ({
         line: c.line,
         role: c.role,
@@ -677,6 +750,17 @@ async function boot(): Promise<void> {
   on('vq-call', () => vq.call(peer()));
   on('vq-hangup', () => vq.hangup(peer()));
   on('vq-hangup-all', () => vq.hangup());
+  on('vq-take', () => vq.take());
+  on('vq-ring', () => vq.ring(peer()));
+  on('vq-conf', () => vq.pb(peer(), 'CONF'));
+  on('vq-pb-hangup', () => vq.pb(peer(), 'HANGUP'));
+  on('vq-dochangup', () => vq.docHangup(peer()));
+  on('vq-change', () => vq.change(peer(), input('vq-desde').value, input('vq-hasta').value));
+  on('vq-chat', () => vq.chat(peer(), input('vq-room').value, input('vq-num').value));
+  on('vq-chatend', () => vq.docHangup(peer(), 'CHATEND'));
+  on('vq-chatleave', () => vq.pb(peer(), 'CHATLEAVE'));
+  input('vq-call-on-accept').onchange = () =>
+    vq.setCallOnAccept(input('vq-call-on-accept').checked);
   on('vq-ice-apply', () =>
     vq.setIce({ iceServers: JSON.parse(($('vq-ice') as HTMLTextAreaElement).value || '[]') }),
   );
@@ -693,6 +777,14 @@ async function boot(): Promise<void> {
     hangup: (line?: string) => vq.hangup(line),
     send: (line: string, packet: Record<string, unknown>) => vq.send(line, packet),
     resendOffer: (line: string) => vq.resendOffer(line),
+    take: (subscriber?: string) => vq.take(subscriber),
+    pb: (line: string, msg: string, extra?: Record<string, unknown>) => vq.pb(line, msg, extra),
+    ring: (line: string, doctor?: string, matricula?: string) => vq.ring(line, doctor, matricula),
+    chat: (line: string, room: string, numIncidente: string) => vq.chat(line, room, numIncidente),
+    docHangup: (line: string) => vq.docHangup(line),
+    chatEnd: (line: string) => vq.docHangup(line, 'CHATEND'),
+    change: (line: string, desde: string, hasta: string) => vq.change(line, desde, hasta),
+    setCallOnAccept: (on: boolean) => vq.setCallOnAccept(on),
     route: (line: string) => vq.route(line),
     log: () => vq.log(),
     state: () => vq.state(),

@@ -1,6 +1,7 @@
 import { ApplicationRef, Injectable, Provider } from '@angular/core';
 import { CallSeams } from '../app/call/call-seams';
 import { CallStats } from '../app/call/call-stats';
+import { CallControl } from '../app/call/call-control';
 import { CallEvents } from '../app/member/menu/call-events';
 import { BrowserDevice } from '../app/platform/device/browser-device';
 import { DeviceServices } from '../app/platform/device/device';
@@ -55,10 +56,11 @@ export class TestCallSeams extends CallSeams {
   }
 }
 
-export const provideTestCallSeams = (): Provider => ({
-  provide: CallSeams,
-  useClass: TestCallSeams,
-});
+/** The engine's own tests ask for the recording seams; every other page gets the call screens. */
+export const provideTestCallSeams = (): Provider[] =>
+  (window as TestWindow & { __vqEngineOnly?: boolean }).__vqEngineOnly
+    ? [{ provide: CallSeams, useClass: TestCallSeams }]
+    : [];
 
 /** Lets tests drive the real service client, the dialogs and the call engine. */
 export function installTestHooks(app: ApplicationRef): void {
@@ -72,5 +74,6 @@ export function installTestHooks(app: ApplicationRef): void {
     callEvents: app.injector.get(CallEvents),
     // Until the doctor's end of an attention asks for it, tests open the rating here.
     rating: app.injector.get(RatingEntry),
+    call: app.injector.get(CallControl),
   };
 }

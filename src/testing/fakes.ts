@@ -17,10 +17,24 @@ export class FakeDialogs extends Dialogs {
   }> = [];
 
   alert(o: AlertOptions): Promise<void> {
-    return new Promise((resolve) => this.open.push({ kind: 'alert', o, answer: () => resolve() }));
+    return new Promise((resolve) => this.add({ kind: 'alert', o, answer: () => resolve() }));
   }
   confirm(o: ConfirmOptions): Promise<number> {
-    return new Promise((resolve) => this.open.push({ kind: 'confirm', o, answer: resolve }));
+    return new Promise((resolve) => this.add({ kind: 'confirm', o, answer: resolve }));
+  }
+  private add(d: FakeDialogs['open'][number]): void {
+    if (d.o.signal?.aborted) return d.o.onUnanswered?.();
+    this.open.push(d);
+    d.o.signal?.addEventListener('abort', () => {
+      const i = this.open.indexOf(d);
+      if (i < 0) return;
+      this.open.splice(i, 1);
+      d.o.onUnanswered?.();
+    });
+  }
+  /** The open dialogs' titles, oldest first. */
+  titles(): string[] {
+    return this.open.map((d) => d.o.title);
   }
   removeAll(): void {
     const removed = this.open.splice(0);

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { Conversation } from '../webrtc/phone';
-import type { RemoteStreamEvent } from '../webrtc/types';
+import type { LineNumber, RemoteStreamEvent } from '../webrtc/types';
 
 /**
  * What the call engine set-up hands over to the call screen and the call-control messages, which
@@ -31,4 +31,9 @@ export class CallSeams {
 
   /** Hides the busy overlay of the screen that waits on the call. */
   hideOverlay(): void {}
+
+  /** The camera could not start: what waits on it stops. The line to tell, or null for the last caller. */
+  cameraUnable(): LineNumber | null {
+    return null;
+  }
 }

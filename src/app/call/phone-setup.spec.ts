@@ -78,6 +78,7 @@ describe('call engine set-up', () => {
       onReceiveSession: vi.fn(),
       addRemoteVideo: vi.fn(),
       hideOverlay: vi.fn(),
+      cameraUnable: vi.fn(() => null),
     };
     fakes = provideFakes([
       { provide: Auth, useValue: auth },

@@ -148,7 +148,7 @@ export class PhoneSetup {
     if (this.state.action !== null) clearTimeout(this.state.action);
     this.state.action = null;
     this.seams.hideOverlay();
-    const caller = this.state.caller;
+    const caller = this.seams.cameraUnable() ?? this.state.caller;
     if (typeof caller === 'string' && caller !== '')
       phone.pubsub.publish({ channel: caller, message: memberMessage('QUIT', phone.number()) });
   }

@@ -15,6 +15,8 @@ export interface AlertOptions {
   leftAligned?: boolean;
   /** Runs when the dialog is removed without an answer. */
   onUnanswered?: () => void;
+  /** Aborting it removes this dialog alone, unanswered. */
+  signal?: AbortSignal;
 }
 
 export interface ConfirmOptions extends Omit<AlertOptions, 'button'> {
@@ -60,13 +62,15 @@ export class IonicDialogs extends Dialogs {
   }
 
   removeAll(): void {
-    for (const d of [...this.open]) {
-      d.removed = true;
-      if (!d.el) continue;
-      // Gone at once, not after the closing animation.
-      d.el.animated = false;
-      void d.el.dismiss(undefined, 'remote');
-    }
+    for (const d of [...this.open]) this.remove(d);
+  }
+
+  private remove(d: Pending): void {
+    d.removed = true;
+    if (!d.el) return;
+    // Gone at once, not after the closing animation.
+    d.el.animated = false;
+    void d.el.dismiss(undefined, 'remote');
   }
 
   private show(o: AlertOptions, labels: string[]): Promise<number> {
@@ -75,10 +79,15 @@ export class IonicDialogs extends Dialogs {
       // Asked for before a removal, it is removed too, even if its element is still being made.
       const d: Pending = { el: null, removed: false };
       this.open.add(d);
+      let left = false;
       const unanswered = () => {
         this.open.delete(d);
+        if (left) return;
+        left = true;
         if (!answered) o.onUnanswered?.();
       };
+      if (o.signal?.aborted) d.removed = true;
+      o.signal?.addEventListener('abort', () => this.remove(d), { once: true });
       void this.alerts()
         .then((ctrl) =>
           ctrl.create({

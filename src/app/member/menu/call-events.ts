@@ -8,4 +8,6 @@ export class CallEvents {
   readonly CallStopStream = new Subject<Record<string, never>>();
   /** The call statistics found no connection and the member acknowledged it: end the call. */
   readonly CallHangup = new Subject<void>();
+  /** The back button on the call screen: leave it, asking first while connected. */
+  readonly CallHangout = new Subject<void>();
 }

@@ -7,7 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
 import { MenuButton } from '../menu-button';
 
-// A screen whose content arrives with a later feature: an empty screen under its title, so that the
+// Screens whose content arrives with later features: an empty screen under its title, so that the
 // menu rows and buttons that lead there work.
 const imports = [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, BusyOverlay, MenuButton];
 const template = `<ion-header>
@@ -31,4 +31,17 @@ const OnPush = ChangeDetectionStrategy.OnPush;
 })
 export class ConfigPage {
   protected readonly title = 'Configuración';
+}
+
+/** Opened by the doctor's chat invitation; the conversation arrives with the chat subsystem. */
+@Component({
+  selector: 'vq-chat',
+  imports,
+  template,
+  providers: [ScreenContext],
+  changeDetection: OnPush,
+  host: { class: 'ion-page', 'data-screen': 'chat' },
+})
+export class ChatPage {
+  protected readonly title = 'Chat';
 }

@@ -1,0 +1,99 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  call,
+  chevronBackOutline,
+  mic,
+  micOff,
+  videocam,
+  videocamOff,
+} from 'ionicons/icons';
+import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
+import { KitPlatform } from '../../platform/kit-platform';
+import { SharedState } from '../../shell/shared-state';
+import { CallControl, CallScreenView } from '../call-control';
+import { CallStats } from '../call-stats';
+
+addIcons({
+  'arrow-back': arrowBack,
+  'chevron-back-outline': chevronBackOutline,
+  mic,
+  'mic-off': micOff,
+  videocam,
+  'videocam-off': videocamOff,
+  call,
+});
+
+/** The video consultation: the doctor's video, the own preview and the three call buttons. */
+@Component({
+  selector: 'vq-conferencia',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonSpinner,
+    BusyOverlay,
+  ],
+  providers: [ScreenContext],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './conferencia.page.html',
+  styleUrl: './conferencia.page.scss',
+  host: { class: 'ion-page', 'data-screen': 'conferencia' },
+})
+export class ConferenciaPage {
+  protected readonly call = inject(CallControl);
+  protected readonly state = inject(SharedState);
+  protected readonly stats = inject(CallStats);
+  protected readonly android = inject(KitPlatform).platform === 'android';
+  private readonly ctx = inject(ScreenContext);
+  private readonly vidBox = viewChild.required<ElementRef<HTMLElement>>('vidBox');
+  private readonly vidThumb = viewChild.required<ElementRef<HTMLElement>>('vidThumb');
+
+  constructor() {
+    const destroy = inject(DestroyRef);
+    // The page neither scrolls nor bounces while a call shows.
+    const noScroll = (e: TouchEvent) => e.preventDefault();
+    document.addEventListener('touchmove', noScroll, { passive: false });
+    const unlisten = this.call.listen();
+    let view: CallScreenView | null = null;
+    afterNextRender(() => {
+      view = {
+        vidBox: this.vidBox().nativeElement,
+        vidThumb: this.vidThumb().nativeElement,
+        showBusy: () => this.ctx.showBusy(),
+        hideBusy: () => this.ctx.hideBusy(),
+      };
+      this.call.attachScreen(view);
+    });
+    destroy.onDestroy(() => {
+      document.removeEventListener('touchmove', noScroll);
+      unlisten();
+      if (view) this.call.detachScreen(view);
+    });
+  }
+}

@@ -5,9 +5,13 @@ import { readdirSync } from 'node:fs';
 // The spec files run in parallel shards, each against a stand-in of its own (HTTP, broker, coturn),
 // so that one shard's stand-in state never leaks into another's tests. Every port comes from one
 // block starting at VQ_E2E_PORT: five per shard (HTTP, broker client, broker WebSocket, broker
-// monitor, TURN); coturn relays on the UDP side of the shard's four TCP ports. Two more follow the
-// shards for the console spec's own broker.
+// monitor, TURN); two more follow the shards for the console spec's own broker. coturn relays on
+// UDP ports 200 above the block, 40 a shard.
 const PORTS_PER_SHARD = 5;
+// coturn's relay ports (UDP), apart from the block: a few relays left from one test's calls must not
+// leave the next test of the shard without a port.
+const RELAY_OFFSET = 200;
+const RELAY_PORTS = 40;
 const base = Number(process.env['VQ_E2E_PORT'] ?? 4470);
 const shards = Number(process.env['VQ_E2E_SHARDS'] ?? 3);
 if (!Number.isInteger(base) || !Number.isInteger(shards) || shards < 1)
@@ -27,7 +31,15 @@ const specs = readdirSync('e2e')
 
 const shardPorts = (i: number) => {
   const first = base + i * PORTS_PER_SHARD;
-  return { http: first, nats: first + 1, ws: first + 2, monitor: first + 3, turn: first + 4 };
+  const relay = base + RELAY_OFFSET + i * RELAY_PORTS;
+  return {
+    http: first,
+    nats: first + 1,
+    ws: first + 2,
+    monitor: first + 3,
+    turn: first + 4,
+    relay,
+  };
 };
 
 export default defineConfig({
@@ -75,7 +87,7 @@ export default defineConfig({
         VQ_BROKER_WS_PORT: String(p.ws),
         VQ_BROKER_MONITOR_PORT: String(p.monitor),
         VQ_TURN_PORT: String(p.turn),
-        VQ_TURN_RELAY_PORTS: `${p.http}-${p.monitor}`,
+        VQ_TURN_RELAY_PORTS: `${p.relay}-${p.relay + RELAY_PORTS - 1}`,
         VQ_STATIC_DIR: staticDir,
       },
     };

@@ -92,6 +92,7 @@ declare global {
       endMember(): Promise<void>;
       closeMember(): void;
       result(): number | null;
+      times(): { line: string; offerAt: number; frameAt: number };
     };
   }
 }
@@ -129,7 +130,8 @@ async function callTime(member: Page, timeout = 20000): Promise<number> {
     if (t !== null) return t;
     await new Promise((r) => setTimeout(r, 20));
   }
-  throw new Error(`no remote frame within ${timeout} ms`);
+  const seen = await member.evaluate(() => window.calls.times());
+  throw new Error(`no remote frame within ${timeout} ms: ${JSON.stringify(seen)}`);
 }
 
 /** Offer arrival to first remote frame on the member page, calls of each kind interleaved. */

@@ -98,10 +98,20 @@ interface Envelope {
   number: string;
 }
 
-/** Offer arrival and first remote frame of the current call on the member side. */
-const call = { offerAt: 0, frameAt: 0 };
+/**
+ * Offer arrival and first remote frame of the current call on the member side. Each call has its
+ * own record: a late copy of the last call's offer or a frame of its video must not land in it.
+ */
+interface CallTimes {
+  line: string;
+  offerAt: number;
+  frameAt: number;
+}
+let call: CallTimes = { line: '', offerAt: 0, frameAt: 0 };
 
-function firstFrame(stream: MediaStream): void {
+function firstFrame(stream: MediaStream, line: string): void {
+  if (call.line !== line) return;
+  const times = call;
   document.querySelector('video')?.remove();
   const video = document.createElement('video');
   video.autoplay = true;
@@ -110,27 +120,28 @@ function firstFrame(stream: MediaStream): void {
   video.srcObject = stream;
   document.body.append(video);
   video.requestVideoFrameCallback(() => {
-    if (!call.frameAt) call.frameAt = performance.now();
+    if (!times.frameAt) times.frameAt = performance.now();
   });
 }
 
-function noteOffer(message: unknown): void {
+function noteOffer(message: unknown, channel: string): void {
   const p = (message as Envelope | null)?.packet;
-  if (p && p['type'] === 'offer' && p['sdp'] && !call.offerAt) call.offerAt = performance.now();
+  if (channel !== call.line || !p || p['type'] !== 'offer' || !p['sdp'] || call.offerAt) return;
+  call.offerAt = performance.now();
 }
 
 /** The same wire as the engine: answer sent twice 150 ms apart, candidates trickled and queued. */
-async function rawPeer(
+function rawPeer(
   line: Line,
   self: string,
   peer: string,
   local: MediaStream,
   onRemote: (s: MediaStream) => void,
-): Promise<{
+): {
   pc: RTCPeerConnection;
   handle: (p: Record<string, unknown>) => void;
   offer(): Promise<void>;
-}> {
+} {
   const id = crypto.randomUUID();
   const pc = new RTCPeerConnection({ iceServers: [] });
   const send = (packet: Record<string, unknown>) =>
@@ -206,7 +217,7 @@ const calls = {
   /** Places one call to `member`. */
   async dial(self: string, member: string): Promise<void> {
     doctorPc?.close();
-    const peer = await rawPeer(doctorLine!, self, member, await media(), () => undefined);
+    const peer = rawPeer(doctorLine!, self, member, await media(), () => undefined);
     doctorPc = peer.pc;
     doctorHandle = peer.handle;
     await peer.offer();
@@ -218,17 +229,18 @@ const calls = {
   },
   /** The member's side on the app's engine, answering only `doctor`. */
   async engineMember(self: string, doctor: string): Promise<void> {
+    call = { line: self, offerAt: 0, frameAt: 0 };
     const factory = natsPubSubFactory({ host: host(), log });
     const connected = new Promise<void>((resolve) => {
       memberPhone = new PHONE(
-        { number: self, ...KEYS, autocam: false, onaddstream: (e) => firstFrame(e.stream) },
+        { number: self, ...KEYS, autocam: false, onaddstream: (e) => firstFrame(e.stream, self) },
         {
           // The offer's arrival is taken as the message reaches the page, before the engine sees it.
           pubsub: (keys) => {
             const client = factory(keys);
             const subscribe = client.subscribe.bind(client);
             client.subscribe = (o) =>
-              subscribe({ ...o, message: (m, ch) => (noteOffer(m), o.message(m, ch)) });
+              subscribe({ ...o, message: (m, ch) => (noteOffer(m, ch), o.message(m, ch)) });
             return client;
           },
           authorise: (n) => n === doctor,
@@ -243,19 +255,19 @@ const calls = {
     await connected;
   },
   async rawMember(self: string, doctor: string): Promise<void> {
+    call = { line: self, offerAt: 0, frameAt: 0 };
     await media();
     memberLine = await bareLine();
     await memberLine.on(self, (m) => {
-      noteOffer(m);
+      noteOffer(m, self);
       const env = m as Envelope;
       if (env.number !== doctor) return;
       if (env.packet['type'] === 'offer' && !memberPc) {
-        void (async () => {
-          const peer = await rawPeer(memberLine!, self, doctor, await media(), firstFrame);
-          memberPc = peer.pc;
-          memberHandle = peer.handle;
-          peer.handle(env.packet);
-        })();
+        // Made at once, so that no candidate that follows the offer finds no connection yet.
+        const peer = rawPeer(memberLine!, self, doctor, camera!, (s) => firstFrame(s, self));
+        memberPc = peer.pc;
+        memberHandle = peer.handle;
+        peer.handle(env.packet);
       } else memberHandle?.(env.packet);
     });
   },
@@ -266,8 +278,6 @@ const calls = {
     memberPc = null;
     memberHandle = null;
     document.querySelector('video')?.remove();
-    call.offerAt = 0;
-    call.frameAt = 0;
     await sleep(50);
   },
   closeMember(): void {
@@ -277,6 +287,7 @@ const calls = {
     memberLine?.close();
     memberLine = null;
   },
+  times: (): CallTimes => ({ ...call }),
   /** Milliseconds from the offer's arrival to the first remote frame, once both happened. */
   result(): number | null {
     return call.offerAt && call.frameAt ? call.frameAt - call.offerAt : null;

@@ -11,7 +11,7 @@ import { labBundle } from '../e2e/lab-page';
 import { startSimulator } from '../simulator/main';
 
 const MESSAGES = Number(process.env['VQ_BENCH_MESSAGES'] ?? 200);
-const CALL_RUNS = Number(process.env['VQ_BENCH_CALL_RUNS'] ?? 7);
+const CALL_RUNS = Number(process.env['VQ_BENCH_CALL_RUNS'] ?? 11);
 /** 0 picks free ports; otherwise the stand-in takes this port + 2 and its broker the next three. */
 const PORT = Number(process.env['VQ_BENCH_PORT'] ?? 0);
 const GOAL = 1.2;

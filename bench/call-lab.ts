@@ -200,7 +200,8 @@ const media = async () =>
 /** The doctor: a raw peer connection on the bare client. */
 let doctorLine: Line | null = null;
 let doctorPc: RTCPeerConnection | null = null;
-let doctorHandle: ((p: Record<string, unknown>) => void) | null = null;
+/** Only the line called now is heard: the last call's late answer copy must not end up in this one. */
+let doctorHandle: ((e: Envelope) => void) | null = null;
 
 /** The member: either the app's engine or a raw peer connection. */
 let memberPhone: PHONE | null = null;
@@ -212,14 +213,16 @@ const calls = {
   async doctor(self: string): Promise<void> {
     await media();
     doctorLine = await bareLine();
-    await doctorLine.on(self, (m) => doctorHandle?.((m as Envelope).packet));
+    await doctorLine.on(self, (m) => doctorHandle?.(m as Envelope));
   },
   /** Places one call to `member`. */
   async dial(self: string, member: string): Promise<void> {
     doctorPc?.close();
     const peer = rawPeer(doctorLine!, self, member, await media(), () => undefined);
     doctorPc = peer.pc;
-    doctorHandle = peer.handle;
+    doctorHandle = (e) => {
+      if (e.number === member) peer.handle(e.packet);
+    };
     await peer.offer();
   },
   endDoctor(): void {

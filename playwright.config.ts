@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
-// The spec files run in parallel shards, each against a stand-in of its own (HTTP, broker, coturn),
+// The test files run in parallel shards, each against a stand-in of its own (HTTP, broker, coturn),
 // so that one shard's stand-in state never leaks into another's tests. Every port comes from one
 // block starting at VQ_E2E_PORT: five per shard (HTTP, broker client, broker WebSocket, broker
 // monitor, TURN); two more follow the shards for the console spec's own broker. coturn relays on

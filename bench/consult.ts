@@ -1,6 +1,7 @@
 // A full consultation call against the stand-in: how soon the doctor's video shows on the member's
 // call screen, beside two raw peer connections over the same broker, and what 20 calls leave behind.
 import { Browser, Page, chromium } from '@playwright/test';
+import { registeredMember } from '../e2e/support';
 
 const DEVICE = 'bench-consult-1';
 const MEMBER = DEVICE + 'T';
@@ -82,18 +83,7 @@ async function openConsolePage(browser: Browser, url: string, line: string): Pro
 async function openMemberPage(browser: Browser, url: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await page.addInitScript(watchPage);
-  await page.addInitScript((d) => {
-    const keys: Record<string, string> = {
-      agree: 'true',
-      isRegistered: 'true',
-      NumBeneficiario: '123456789',
-      NomBeneficiario: 'Juan Pérez',
-      Telefono: '1155667788',
-      deviceUUID: d,
-      SubscriberID: d,
-    };
-    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-  }, DEVICE);
+  await registeredMember(page, DEVICE);
   await page.goto(url);
   await page.locator('[data-screen="consulta"] #submitForm').waitFor();
   await page.evaluate(

@@ -1,5 +1,5 @@
 import { APIRequestContext, Browser, Page, expect } from '@playwright/test';
-import { Sim, screen } from './support';
+import { Sim, registeredMember, screen } from './support';
 
 /** The seed doctor's subscriber id, and the line the console takes: that id and one character. */
 export const DOCTOR_ID = 'doctor-sim-01';
@@ -171,18 +171,7 @@ export async function openMember(
     await page.addInitScript(
       () => ((window as { __vqEngineOnly?: boolean }).__vqEngineOnly = true),
     );
-  await page.addInitScript((d) => {
-    const keys: Record<string, string> = {
-      agree: 'true',
-      isRegistered: 'true',
-      NumBeneficiario: '123456789',
-      NomBeneficiario: 'Juan Pérez',
-      Telefono: '1155667788',
-      deviceUUID: d,
-      SubscriberID: d,
-    };
-    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-  }, device);
+  await registeredMember(page, device);
   await recordToasts(page);
   await page.goto('/');
   await expect(screen(page, 'consulta').locator('#submitForm')).toBeVisible();

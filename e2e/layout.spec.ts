@@ -1,23 +1,9 @@
 import { Locator, Page, devices, expect, test } from '@playwright/test';
-import { Sim, alertDialog, screen } from './support';
+import { Sim, alertDialog, registeredMember, screen } from './support';
 
 const { defaultBrowserType: _browser, ...pixel } = devices['Pixel 7'];
 
 let sim: Sim;
-
-const registered = (page: Page, device: string) =>
-  page.addInitScript((d) => {
-    const keys: Record<string, string> = {
-      agree: 'true',
-      isRegistered: 'true',
-      NumBeneficiario: '123456789',
-      NomBeneficiario: 'Juan Pérez',
-      Telefono: '1155667788',
-      deviceUUID: d,
-      SubscriberID: d,
-    };
-    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-  }, device);
 
 test.beforeEach(async ({ request }) => {
   sim = new Sim(request);
@@ -83,7 +69,7 @@ test.describe('phone viewport', () => {
   test('consulta, its confirm and the specialty list take a 44 px tap on every control', async ({
     page,
   }) => {
-    await registered(page, 'e2e-layout-1');
+    await registeredMember(page, 'e2e-layout-1');
     await page.goto('/');
     const consulta = screen(page, 'consulta');
     await expect(consulta.locator('#submitForm')).toHaveText('Solicitar consulta');

@@ -10,7 +10,17 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { DeploymentSettings } from '../src/settings/settings.types';
 
-type Kind = 'https-origin' | 'https-link' | 'host' | 'host-path' | 'guid' | 'digits' | 'phone';
+type Kind =
+  | 'https-origin'
+  | 'https-link'
+  | 'host'
+  | 'host-path'
+  | 'guid'
+  | 'digits'
+  | 'phone'
+  | 'hex20'
+  | 'key39'
+  | 'vapid';
 
 interface DeploymentValue {
   key: keyof DeploymentSettings;
@@ -40,6 +50,14 @@ export const DEPLOYMENT_VALUES: readonly DeploymentValue[] = [
   { key: 'supportPhone', env: 'VQ_SUPPORT_PHONE', kind: 'phone' },
   // Only handed to the share sheet: the page never connects to it.
   { key: 'shareLink', env: 'VQ_SHARE_LINK', kind: 'https-link' },
+  // Pictures sent in the chat: the upload service's base (host[:port][/path]) and its public key.
+  { key: 'uploadHost', env: 'VQ_UPLOAD_HOST', kind: 'host-path', connect: 'https' },
+  { key: 'uploadDefaultPublicKey', env: 'VQ_UPLOAD_PUBLIC_KEY', kind: 'hex20' },
+  // The push REST service that forwards the chat's lines to the doctor's device, and the provider
+  // key it expects in each request.
+  { key: 'pushHost', env: 'VQ_PUSH_HOST', kind: 'host', connect: 'https' },
+  { key: 'pushProviderKey', env: 'VQ_PUSH_PROVIDER_KEY', kind: 'key39', secret: true },
+  { key: 'vapidPublicKey', env: 'VQ_VAPID_PUBLIC_KEY', kind: 'vapid' },
 ];
 
 const EXPECTED: Record<Kind, string> = {
@@ -50,6 +68,9 @@ const EXPECTED: Record<Kind, string> = {
   guid: 'a GUID of 36 characters (8-4-4-4-12 hexadecimal digits)',
   digits: 'digits only',
   phone: 'a phone number (digits, spaces, "+", "-", "(", ")")',
+  hex20: '20 lower-case hexadecimal digits',
+  key39: 'a key of 39 characters (letters, digits, "-" and "_")',
+  vapid: 'a VAPID public key: 87 base64url characters',
 };
 
 function check(kind: Kind, value: string): string | null {
@@ -75,6 +96,12 @@ function check(kind: Kind, value: string): string | null {
       return /^[0-9]+$/.test(value) ? value : null;
     case 'phone':
       return /^\+?[0-9][0-9 ()-]*[0-9]$/.test(value) ? value : null;
+    case 'hex20':
+      return /^[0-9a-f]{20}$/.test(value) ? value : null;
+    case 'key39':
+      return /^[A-Za-z0-9_-]{39}$/.test(value) ? value : null;
+    case 'vapid':
+      return /^[A-Za-z0-9_-]{87}$/.test(value) ? value : null;
   }
 }
 

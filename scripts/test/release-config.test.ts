@@ -21,6 +21,11 @@ const GOOD = {
   VQ_CUSTOMER_CARE_PHONE: '0800-555-0133',
   VQ_SUPPORT_PHONE: '0800-555-0144',
   VQ_SHARE_LINK: 'https://www.example.test/velquin',
+  VQ_UPLOAD_HOST: 'upload.example.test/base',
+  VQ_UPLOAD_PUBLIC_KEY: '0123456789abcdef0123',
+  VQ_PUSH_HOST: 'push.example.test',
+  VQ_PUSH_PROVIDER_KEY: 'AIzaSyA0000000000000000000000000000000a',
+  VQ_VAPID_PUBLIC_KEY: 'B' + 'x'.repeat(86),
 };
 
 let root: string;
@@ -95,7 +100,7 @@ describe('release settings generator', () => {
       after,
       before.map((d) =>
         d.startsWith('connect-src ')
-          ? "connect-src 'self' https://service.example.test:8443 wss://broker.example.test https://pubsub.example.test https://turn.example.test:8443"
+          ? "connect-src 'self' https://service.example.test:8443 wss://broker.example.test https://pubsub.example.test https://turn.example.test:8443 https://upload.example.test https://push.example.test"
           : d,
       ),
     );
@@ -161,6 +166,12 @@ describe('release settings generator', () => {
       /VQ_SHARE_LINK must be/,
     ],
     ['a script share link', { VQ_SHARE_LINK: 'javascript:alert(1)' }, /VQ_SHARE_LINK must be/],
+    [
+      'an upload key in capitals',
+      { VQ_UPLOAD_PUBLIC_KEY: '0123456789ABCDEF0123' },
+      /VQ_UPLOAD_PUBLIC_KEY must be 20/,
+    ],
+    ['a short VAPID key', { VQ_VAPID_PUBLIC_KEY: 'Bxyz' }, /VQ_VAPID_PUBLIC_KEY must be/],
   ];
   for (const [name, values, message] of refused) {
     it(`refuses ${name}`, () => {
@@ -172,6 +183,10 @@ describe('release settings generator', () => {
     assert.throws(
       () => readDeployment({ ...GOOD, VQ_API_KEY: 'SECRET-not-a-guid' }),
       (e: Error) => /VQ_API_KEY must be/.test(e.message) && !e.message.includes('SECRET'),
+    );
+    assert.throws(
+      () => readDeployment({ ...GOOD, VQ_PUSH_PROVIDER_KEY: 'SECRET-short' }),
+      (e: Error) => /VQ_PUSH_PROVIDER_KEY must be/.test(e.message) && !e.message.includes('SECRET'),
     );
     const file = path.join(root, 'deployment.json');
     const cases: [string, RegExp][] = [

@@ -22,4 +22,10 @@ export const settings: Settings = {
   pubSubSsl: false,
   pubSubRestHost: '',
   turnHost: '',
+  uploadHost: '',
+  // Made-up keys the stand-in accepts; a deployment supplies its own.
+  uploadDefaultPublicKey: '0123456789abcdef0123',
+  pushHost: '',
+  pushProviderKey: 'SIM-provider-key-0000000000000000000000',
+  vapidPublicKey: 'BNPW56N4Qe9OPQaN0YtWKfu4eVe4mbkCCVpsbO-5DrXTScAPlAzUzlDGb0TvGw9WvWsoC_n9IDRObisCW7RRX7c',
 };

@@ -41,6 +41,19 @@ export interface Settings {
   pubSubRestHost: string;
   /** Host of the TURN list service (host[:port]); "" means the page's own host. */
   turnHost: string;
+  /**
+   * The picture upload service's base address without scheme (host[:port][/path]); "" means the
+   * page's own host at "/_upload".
+   */
+  uploadHost: string;
+  /** Public key of the upload service for uploads that pass none (20 lower-case hex digits). */
+  uploadDefaultPublicKey: string;
+  /** Host of the push REST service (host[:port]); "" means the page's own host. */
+  pushHost: string;
+  /** The push provider's API access key that the push REST service expects (39 characters). */
+  pushProviderKey: string;
+  /** The web push VAPID public key (base64url); browsers refuse a subscription without one. */
+  vapidPublicKey: string;
 }
 
 /** The settings whose values each deployment supplies at its release build. */
@@ -58,4 +71,9 @@ export type DeploymentSettings = Pick<
   | 'customerCarePhone'
   | 'supportPhone'
   | 'shareLink'
+  | 'uploadHost'
+  | 'uploadDefaultPublicKey'
+  | 'pushHost'
+  | 'pushProviderKey'
+  | 'vapidPublicKey'
 >;

@@ -1,0 +1,81 @@
+import type { Observable } from 'rxjs';
+
+/** A user's state as the chat carries it: a member's or a doctor's, plus whatever a peer adds. */
+export interface ChatUserState {
+  uuid: string;
+  name: string;
+  matricula: string;
+  /** "paciente" or "doctor". */
+  tipo: string;
+  /** "conectado" or "desconectado". */
+  estado: string;
+  isTyping?: boolean;
+  [field: string]: unknown;
+}
+
+export interface ChatUser {
+  uuid: string;
+  state: ChatUserState;
+}
+
+/** One event of a chat as it arrived; `seq` is the broker's order for stored events. */
+export interface ChatEvent<T = Record<string, unknown>> {
+  id: string;
+  event: string;
+  data: T;
+  sender: ChatUser;
+  seq?: number;
+}
+
+export type Unsubscribe = () => void;
+
+/** A public chat of the chat layer, by name. */
+export interface ChatChannel {
+  readonly name: string;
+  /**
+   * Named events of this chat, the own ones included: "message", "upload",
+   * "$typingIndicator.startTyping", "$typingIndicator.stopTyping", and "$.connected" after each
+   * (re)subscription. Received "message" texts come already rendered to safe HTML.
+   */
+  on(event: string, handler: (e: ChatEvent) => void): Unsubscribe;
+  /** Sends a stored event; resolves once the broker acknowledged it, rejects when it did not. */
+  emit(event: string, data: Record<string, unknown>): Promise<void>;
+  /** The newest `limit` stored events, each reported, then `done` (also after a failure). */
+  search(
+    options: { limit: number },
+    each: (e: ChatEvent) => void,
+    done: (error?: unknown) => void,
+  ): void;
+  /** The users who joined this chat, with their latest states. */
+  users(): readonly ChatUser[];
+  readonly users$: Observable<readonly ChatUser[]>;
+  /** The own typing indicator: start is announced once, stop 1000 ms after the last start. */
+  readonly typing: { startTyping(): void; stopTyping(): void };
+  /** "message" events that arrived while the chat was not active. */
+  readonly unread: { active(): void; inactive(): void; count(): number };
+}
+
+/** The chat layer of the page, on the broker with the session's chat keys. */
+export interface ChatLayer {
+  /** Connects as this user; a second call with the same user only updates the state. */
+  connect(uuid: string, state: ChatUserState): void;
+  /** Each time the layer is ready (first connection, and after it was rebuilt), with the own user. */
+  readonly ready$: Observable<ChatUser>;
+  readonly isReady: () => boolean;
+  readonly me: () => ChatUser | null;
+  /** The public chat of that name (one object per name). */
+  chat(name: string): ChatChannel;
+  /** Changes fields of the own state and tells every joined chat. */
+  updateState(patch: Partial<ChatUserState>): Promise<void>;
+  /** Every event of every chat. */
+  readonly any$: Observable<ChatEvent & { chat: string }>;
+  close(): void;
+}
+
+export interface ChatKeys {
+  publishKey: string;
+  subscribeKey: string;
+  ssl?: boolean;
+}
+
+export type ChatLayerFactory = (keys: ChatKeys) => ChatLayer;

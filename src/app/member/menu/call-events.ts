@@ -10,4 +10,6 @@ export class CallEvents {
   readonly CallHangup = new Subject<void>();
   /** The back button on the call screen: leave it, asking first while connected. */
   readonly CallHangout = new Subject<void>();
+  /** The back button on the chat screen: the leave question. */
+  readonly CallExitChat = new Subject<void>();
 }

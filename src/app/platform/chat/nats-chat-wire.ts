@@ -66,8 +66,8 @@ const exportsOf = <T extends object>(mod: T): T => (mod as { default?: T }).defa
 /** Loaded on first use, so the libraries stay out of the start-up bundle. */
 async function loadLibs(): Promise<Libs> {
   const [js, kv] = await Promise.all([import('@nats-io/jetstream'), import('@nats-io/kv')]);
-  const j = js.jetstream ? js : exportsOf(js);
-  const k = kv.Kvm ? kv : exportsOf(kv);
+  const j = exportsOf(js);
+  const k = exportsOf(kv);
   return { jetstream: j.jetstream, jetstreamManager: j.jetstreamManager, Kvm: k.Kvm };
 }
 
@@ -207,7 +207,9 @@ class NatsChatWire implements ChatWire {
 
   async newest(subject: string, limit: number): Promise<StoredEntry[]> {
     if (limit <= 0) return [];
-    const last = await (await this.manager()).streams.getMessage(CHAT_STREAM, {
+    const last = await (
+      await this.manager()
+    ).streams.getMessage(CHAT_STREAM, {
       last_by_subj: subject,
     });
     if (!last) return [];
@@ -260,7 +262,7 @@ class NatsChatWire implements ChatWire {
 
   subscribe(subject: string, each: (data: Uint8Array) => void): Stop {
     if (!this.nc) throw new Error('not connected to the chat broker');
-    const sub = this.nc.subscribe(subject, { callback: (err, m) => !err && each(m.data) });
+    const sub = this.nc.subscribe(subject, { callback: (err, m) => void (err || each(m.data)) });
     return () => {
       try {
         sub.unsubscribe();

@@ -314,7 +314,10 @@ export class NatsChatLayer implements ChatLayer {
 
   async updateState(patch: Partial<ChatUserState>): Promise<void> {
     if (!this.user) throw new Error('chat not connected');
-    this.user = { uuid: this.user.uuid, state: { ...this.user.state, ...patch, uuid: this.user.uuid } };
+    this.user = {
+      uuid: this.user.uuid,
+      state: { ...this.user.state, ...patch, uuid: this.user.uuid },
+    };
     const wire = this.wireIfUp();
     // Kept meanwhile: every rejoin after the connection is back writes the state.
     if (!wire) throw new Error('chat not connected');

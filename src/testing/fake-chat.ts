@@ -9,6 +9,8 @@ import type {
 } from '../app/platform/chat/chat-layer';
 
 const CONNECTED = '$.connected';
+/** Ids unique across every fake, as random ids would be. */
+let ids = 0;
 
 /** A chat of the fake layer: tests deliver peers' events and read what the member sent. */
 export class FakeChatChannel implements ChatChannel {
@@ -27,7 +29,6 @@ export class FakeChatChannel implements ChatChannel {
   readonly users$ = this.usersSubject.asObservable();
   isActive = false;
   unreadCount = 0;
-  private ids = 0;
 
   constructor(
     readonly name: string,
@@ -89,7 +90,7 @@ export class FakeChatChannel implements ChatChannel {
   /** A typing start or stop of a peer ("$typingIndicator.startTyping" / "...stopTyping"). */
   typingOf(sender: ChatUser, on: boolean): void {
     this.deliver({
-      id: `t${++this.ids}`,
+      id: `t${++ids}`,
       event: on ? '$typingIndicator.startTyping' : '$typingIndicator.stopTyping',
       data: {},
       sender,
@@ -98,7 +99,7 @@ export class FakeChatChannel implements ChatChannel {
 
   /** Reports the chat (re)subscribed, as the layer does after each connection. */
   connected(): void {
-    this.deliver({ id: `c${++this.ids}`, event: CONNECTED, data: {}, sender: this.layer.me()! });
+    this.deliver({ id: `c${++ids}`, event: CONNECTED, data: {}, sender: this.layer.me()! });
   }
 
   setUsers(users: ChatUser[]): void {
@@ -112,7 +113,7 @@ export class FakeChatChannel implements ChatChannel {
 
   private store(event: string, data: Record<string, unknown>, sender: ChatUser): ChatEvent {
     const e: ChatEvent = {
-      id: `e${++this.ids}-${this.name}`,
+      id: `e${++ids}-${this.name}`,
       event,
       data: { ...data },
       sender: { uuid: sender.uuid, state: { ...sender.state } },

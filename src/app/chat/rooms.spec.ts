@@ -113,7 +113,7 @@ describe('rooms', () => {
 
   it('a replay of three messages found newest first is oldest first before onFinish', () => {
     const { open, me } = setUp();
-    const { room, chat, onFinish } = open();
+    const { chat, onFinish } = open();
     me.profile.set(member);
     const events = ['a', 'b', 'c'].map((t) => chat.receive('message', { text: t }, doctor, false));
     chat.search = (_o, each, done) => {

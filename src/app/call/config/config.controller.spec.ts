@@ -10,7 +10,6 @@ import { PageReload } from '../../platform/page-reload';
 import { CAMERA_REFUSED_TEXT, ConfigController, RELOAD_DELAY_MS } from './config.controller';
 
 const HD = { width: { exact: 1280 }, height: { exact: 720 } };
-const FULL_HD = { width: { exact: 1920 }, height: { exact: 1080 } };
 
 function setUp(o: { stored?: Record<string, string>; platform?: KitPlatformName } = {}) {
   const camera = new FakeCamera();

@@ -4,6 +4,8 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { CameraAccess, MediaDevicesCamera } from './platform/camera-access';
+import { LocationReload, PageReload } from './platform/page-reload';
 import { Dialogs, IonicDialogs } from './platform/dialogs';
 import { provideDevice } from './platform/device/device.provider';
 import { detectKitPlatform } from './platform/kit-platform';
@@ -29,5 +31,7 @@ export const appConfig: ApplicationConfig = {
     { provide: SCREEN_LOADERS, useValue: SCREENS },
     { provide: SideMenu, useClass: IonicSideMenu },
     { provide: CallSeams, useExisting: CallControl },
+    { provide: CameraAccess, useClass: MediaDevicesCamera },
+    { provide: PageReload, useClass: LocationReload },
   ],
 };

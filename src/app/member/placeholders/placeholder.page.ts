@@ -20,19 +20,6 @@ const template = `<ion-header>
   <vq-busy></vq-busy>`;
 const OnPush = ChangeDetectionStrategy.OnPush;
 
-/** Opened from the side menu; the camera settings arrive with the video subsystem. */
-@Component({
-  selector: 'vq-config',
-  imports,
-  template,
-  providers: [ScreenContext],
-  changeDetection: OnPush,
-  host: { class: 'ion-page', 'data-screen': 'config' },
-})
-export class ConfigPage {
-  protected readonly title = 'Configuración';
-}
-
 /** Opened by the doctor's chat invitation; the conversation arrives with the chat subsystem. */
 @Component({
   selector: 'vq-chat',

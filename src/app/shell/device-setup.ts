@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { DeviceServices } from '../platform/device/device';
 import {
   BackgroundNotice,
@@ -51,6 +51,7 @@ export class DeviceSetup {
   private readonly menu = inject(SideMenu);
   private readonly dialogs = inject(Dialogs);
   private readonly push = inject(PushRegistration);
+  private readonly destroyRef = inject(DestroyRef);
 
   private started = false;
   private linksHandled = false;
@@ -161,16 +162,15 @@ export class DeviceSetup {
       platform === 'ANDROID' ? 'external' : platform === 'IOS' ? 'system' : null;
     if (!target) return;
     this.linksHandled = true;
-    document.addEventListener(
-      'click',
-      (e) => {
-        const link = (e.target as Element | null)?.closest?.('a[href]');
-        const href = link?.getAttribute('href') ?? '';
-        if (!link || !href.startsWith('http')) return;
-        e.preventDefault();
-        this.kit.openLink(href, target).catch((err: unknown) => console.log(text(err)));
-      },
-      true,
-    );
+    const onClick = (e: Event) => {
+      const link = (e.target as Element | null)?.closest?.('a[href]');
+      const href = link?.getAttribute('href') ?? '';
+      if (!link || !href.startsWith('http')) return;
+      e.preventDefault();
+      this.kit.openLink(href, target).catch((err: unknown) => console.log(text(err)));
+    };
+    // Links present or added later; the page's whole life.
+    document.addEventListener('click', onClick, true);
+    this.destroyRef.onDestroy(() => document.removeEventListener('click', onClick, true));
   }
 }

@@ -31,6 +31,7 @@ export class PushRegistration {
   private nativeEvents: Subscription | null = null;
   private workerMessages: Subscription | null = null;
   private webPushStarted = false;
+  private stateChecked: Promise<void> = Promise.resolve();
 
   /**
    * A new token replaces the old one and authenticates with it; an empty or unchanged token
@@ -94,12 +95,12 @@ export class PushRegistration {
       console.warn('Service workers no estan soportados por este browser.');
       return;
     }
-    void this.subscribe();
     // A worker that cannot be registered leaves web push off without a word.
-    p.register(SERVICE_WORKER_SCRIPT).then(
+    this.stateChecked = p.register(SERVICE_WORKER_SCRIPT).then(
       (reg) => this.initialiseState(reg),
       () => undefined,
     );
+    void this.subscribe();
   }
 
   private async subscribe(): Promise<void> {
@@ -113,6 +114,8 @@ export class PushRegistration {
         return;
       }
       console.error('No puede subscribir al servicio de push.', e);
+      // The state check may be about to send the current subscription: let it first.
+      await this.stateChecked;
       await this.dropUnsent(reg);
       return;
     }
@@ -131,7 +134,7 @@ export class PushRegistration {
 
   private async initialiseState(reg: WebPushWorker): Promise<void> {
     const p = this.webPush;
-    if (!reg.canNotify) return console.warn('Notifications no estan soportadas.');
+    if (!reg.canNotify()) return console.warn('Notifications no estan soportadas.');
     if (p.permission() === 'denied') return console.warn('El usuario bloqueo las notificaciones.');
     if (!p.hasPushManager) return console.warn('Push messaging no soportado.');
     try {

@@ -35,7 +35,7 @@ export class BrowserWebPush extends WebPushPlatform {
 
 function worker(reg: ServiceWorkerRegistration): WebPushWorker {
   return {
-    canNotify: 'showNotification' in reg,
+    canNotify: () => 'showNotification' in reg,
     subscribe: async (key) =>
       subscription(
         await reg.pushManager.subscribe({

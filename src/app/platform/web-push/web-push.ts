@@ -10,7 +10,7 @@ export interface WebPushSubscription {
 /** A service worker registration, as far as web push needs it. */
 export interface WebPushWorker {
   /** The registration can show notifications. */
-  readonly canNotify: boolean;
+  canNotify(): boolean;
   /** A user-visible-only subscription with the server's public key (base64url). */
   subscribe(applicationServerKey: string): Promise<WebPushSubscription>;
   getSubscription(): Promise<WebPushSubscription | null>;

@@ -8,6 +8,7 @@ import { CameraAccess, MediaDevicesCamera } from './platform/camera-access';
 import { LocationReload, PageReload } from './platform/page-reload';
 import { Dialogs, IonicDialogs } from './platform/dialogs';
 import { provideDevice } from './platform/device/device.provider';
+import { provideDeviceSetup } from './platform/device/device-setup.provider';
 import { detectKitPlatform } from './platform/kit-platform';
 import { IonicSideMenu, SCREEN_LOADERS, SideMenu } from './platform/navigation';
 import { KeyValueStore, LocalKeyValueStore } from './platform/storage';
@@ -26,6 +27,7 @@ export const appConfig: ApplicationConfig = {
       hardwareBackButton: false,
     }),
     provideDevice(),
+    ...provideDeviceSetup(),
     { provide: KeyValueStore, useClass: LocalKeyValueStore },
     { provide: Dialogs, useClass: IonicDialogs },
     { provide: SCREEN_LOADERS, useValue: SCREENS },

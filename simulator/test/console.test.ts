@@ -119,6 +119,10 @@ describe('console routes', () => {
       brokerUrl: 'ws://127.0.0.1:4461',
       user: 'pk-2',
       pass: 'sub-sim-calls',
+      chatUser: 'pub-sim-chat',
+      chatPass: 'sub-sim-chat',
+      uploadKey: '5e55a1f0c0ffee0d0c70',
+      uploadBase: '/_upload',
     });
     assert.equal((await fetch(s.url + '/_console/nope')).status, 404);
     assert.equal((await fetch(s.url + '/_console/', { method: 'POST' })).status, 405);

@@ -181,7 +181,7 @@ describe('console chat wire', () => {
     uuid,
     state: { uuid, name, matricula: '', tipo: 'paciente', estado: 'conectado' },
   });
-  const ev = (id: string, event: string, data: object, uuid = 'm1T') => ({
+  const ev = (id: string, event: string, data: Record<string, unknown>, uuid = 'm1T') => ({
     id,
     event,
     data,

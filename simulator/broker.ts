@@ -5,7 +5,8 @@ import * as net from 'node:net';
 import * as path from 'node:path';
 import { connect, type NatsConnection } from '@nats-io/transport-node';
 import { channelSubject } from '../src/app/platform/pubsub/pubsub';
-import { ensureChatStore } from './chat-store';
+import { jetstreamManager } from '@nats-io/jetstream';
+import { CHAT_STREAM, CHAT_USERS_BUCKET, ensureChatStore } from './chat-store';
 import { ChildServer, findExecutable, freePort, tempDir } from './child';
 
 export interface BrokerUser {
@@ -109,6 +110,15 @@ export class Broker {
     if (!this.nc) await this.connectOwn();
     // Made anew at every start: a fresh store folder, or one a restart keeps, both end up right.
     await ensureChatStore(this.nc!);
+  }
+
+  /** Empties the chat's stream and bucket (a reset back to the seeds); nothing when it is down. */
+  async clearChat(): Promise<void> {
+    const nc = this.connection;
+    if (!nc) return;
+    const jsm = await jetstreamManager(nc);
+    for (const stream of [CHAT_STREAM, `KV_${CHAT_USERS_BUCKET}`])
+      await jsm.streams.purge(stream).catch(() => undefined);
   }
 
   /** The stand-in's own connection (JetStream included), or null while the broker is down. */

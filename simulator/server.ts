@@ -295,6 +295,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
       if (handleChatControl({ upload, push, sim }, req, res, url, body)) return;
       if (req.method === 'POST' && pathname.replace(/\/+$/, '') === '/_sim/reset') {
         broker?.clearPublished();
+        await broker?.clearChat();
         turnEndpoint.reset();
         upload.reset();
         push.reset();

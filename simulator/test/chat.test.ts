@@ -333,6 +333,20 @@ describe('chat store and transcripts', () => {
       assert.equal((await (await new Kvm(nc).open('chat-users')).status()).history, 1);
     };
     await check(chat);
+    // A reset empties the stream and the bucket, and keeps them.
+    await emit(
+      'sala-reset',
+      'message',
+      { text: 'x', date: '2027-01-01T10:00:00.000' },
+      MEMBER,
+      'paciente',
+    );
+    await (await new Kvm(chat).open('chat-users')).put('sala-reset.u', '{}');
+    assert.equal((await control(base, '/_sim/reset', {})).status, 200);
+    const jsm = await jetstreamManager(chat);
+    assert.equal((await jsm.streams.info('CHAT')).state.messages, 0);
+    assert.equal((await jsm.streams.info('KV_chat-users')).state.messages, 0);
+    await check(chat);
     assert.equal((await control(base, '/_sim/broker/restart', {})).status, 200);
     const again = await connect({ servers: s.broker!.clientUrl, user: CHAT_USER, pass: CHAT_PASS });
     await check(again);

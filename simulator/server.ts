@@ -5,6 +5,7 @@ import type * as net from 'node:net';
 import * as path from 'node:path';
 import * as soap from 'soap';
 import { settings as appSettings } from '../src/settings/settings';
+import { readBytes, TooLarge } from './body';
 import { Broker, BrokerSettings } from './broker';
 import { handleCallControl, restPublish, sessionUsers, TURN_PATH, TurnEndpoint } from './calls';
 import { handleChatControl } from './chat-control';
@@ -74,26 +75,8 @@ export interface RunningSimulator {
   close(): Promise<void>;
 }
 
-class TooLarge extends Error {}
-
-// Past the cap the rest of the body is read and dropped: destroying the socket here would reset
-// the connection before the client could read the 413.
-function readBody(req: http.IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      if (size > MAX_BODY) return;
-      size += c.length;
-      if (size > MAX_BODY) {
-        chunks.length = 0;
-        reject(new TooLarge());
-      } else chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
+const readBody = (req: http.IncomingMessage): Promise<string> =>
+  readBytes(req, MAX_BODY).then((b) => b.toString('utf8'));
 
 function sendText(res: http.ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readBytes, TooLarge } from './body';
 
 /** The picture upload service's base path on the stand-in's origin. */
 export const UPLOAD_PREFIX = '/_upload';
@@ -74,24 +75,6 @@ function json(res: ServerResponse, status: number, value: unknown, extra = {}): 
   res.end(JSON.stringify(value));
 }
 
-class TooLarge extends Error {}
-
-// Past the cap the rest is read and dropped, so that the client can still read the 413.
-function readRaw(req: IncomingMessage, cap: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      if (size > cap) return;
-      size += c.length;
-      if (size > cap) chunks.length = 0;
-      else chunks.push(c);
-    });
-    req.on('end', () => (size > cap ? reject(new TooLarge()) : resolve(Buffer.concat(chunks))));
-    req.on('error', reject);
-  });
-}
-
 /**
  * The chat's picture upload service: a multipart POST with the public key and one picture, kept
  * in memory under a neutral name and served back with its sniffed type only.
@@ -160,7 +143,7 @@ export class UploadService {
   private async upload(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let raw: Buffer;
     try {
-      raw = await readRaw(req, MAX_FORM_BYTES);
+      raw = await readBytes(req, MAX_FORM_BYTES);
     } catch (e) {
       if (e instanceof TooLarge)
         return json(res, 413, { error: 'file too large' }, { Connection: 'close' });

@@ -1,5 +1,7 @@
 import {
   ApplicationConfig,
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -12,6 +14,11 @@ import { KeyValueStore, LocalKeyValueStore } from './platform/storage';
 import { SCREENS } from './screens';
 import { CallSeams } from './call/call-seams';
 import { CallControl } from './call/call-control';
+import { provideBackButton } from './platform/device/back-button.capacitor';
+import { provideSoftKeyboard } from './platform/device/keyboard.capacitor';
+import { BackButtonHandler } from './shell/back-button-handler';
+import { BrowserKeys } from './shell/browser-keys';
+import { KeyboardAvoidance } from './shell/keyboard-avoidance';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -22,6 +29,8 @@ export const appConfig: ApplicationConfig = {
       mode: detectKitPlatform() === 'android' ? 'md' : undefined,
       // Only our own listener acts on the device back button.
       hardwareBackButton: false,
+      // The keyboard listeners move the focused field into view; the kit must not scroll it too.
+      scrollAssist: false,
     }),
     provideDevice(),
     { provide: KeyValueStore, useClass: LocalKeyValueStore },
@@ -29,5 +38,13 @@ export const appConfig: ApplicationConfig = {
     { provide: SCREEN_LOADERS, useValue: SCREENS },
     { provide: SideMenu, useClass: IonicSideMenu },
     { provide: CallSeams, useExisting: CallControl },
+    provideBackButton(),
+    provideSoftKeyboard(),
+    // The back button, the browser's keys and the soft keyboard are heard from the start.
+    provideAppInitializer(() => {
+      inject(BackButtonHandler).start();
+      inject(BrowserKeys).start();
+      inject(KeyboardAvoidance).start();
+    }),
   ],
 };

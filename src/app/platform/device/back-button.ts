@@ -1,0 +1,13 @@
+import { Injectable } from '@angular/core';
+import { EMPTY, Observable } from 'rxjs';
+
+/** The container's back button. Listening to it replaces its default action (leaving the app). */
+export abstract class HardwareBackButton {
+  abstract readonly presses: Observable<void>;
+}
+
+/** The browser build has no back button. */
+@Injectable()
+export class NoBackButton extends HardwareBackButton {
+  readonly presses: Observable<void> = EMPTY;
+}

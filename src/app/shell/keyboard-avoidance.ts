@@ -114,9 +114,16 @@ function move(el: HTMLElement, y: number): void {
 
 /** The element's vertical translation as it is drawn now, also halfway through a move. */
 function currentShift(el: HTMLElement): number {
-  const t = getComputedStyle(el).transform;
-  if (!t || t === 'none') return 0;
-  return new DOMMatrixReadOnly(t).m42;
+  return translationY(getComputedStyle(el).transform);
+}
+
+/** The vertical translation of a computed transform ("matrix(...)", "matrix3d(...)", "translate(...)"). */
+export function translationY(transform: string): number {
+  const m = /^(matrix3d|matrix|translate)\(([^)]*)\)$/.exec(transform.trim());
+  if (!m) return 0;
+  const values = m[2].split(',').map((v) => parseFloat(v));
+  const y = m[1] === 'matrix3d' ? values[13] : m[1] === 'matrix' ? values[5] : values[1];
+  return Number.isFinite(y) ? y : 0;
 }
 
 /** The page's form controls that can take the focus, in document order. */

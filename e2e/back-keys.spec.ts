@@ -34,12 +34,15 @@ test.beforeEach(async ({ request }) => {
   await sim.reset();
 });
 
-const press = (page: Page) => page.evaluate(() => (window as TestWindow).__vqBackButton.press());
+const press = (page: Page) =>
+  page.evaluate(() => (window as unknown as TestWindow).__vqBackButton.press());
 const hooks = <T>(page: Page, f: (vq: Hooks) => T) =>
   page.evaluate(`(${f.toString()})(window.vq)`) as Promise<Awaited<T>>;
 const exits = (page: Page) =>
   page.evaluate(
-    () => ((window as TestWindow).__vqDeviceCalls ?? []).filter((c) => c[0] === 'exit').length,
+    () =>
+      ((window as unknown as TestWindow).__vqDeviceCalls ?? []).filter((c) => c[0] === 'exit')
+        .length,
   );
 const count = async (action: string) => (await sim.actions()).filter((a) => a === action).length;
 
@@ -151,11 +154,11 @@ test.describe('device build: the back button', () => {
     }) => {
       await openConsulta(page);
       await page.evaluate(() => {
-        const w = window as TestWindow;
+        const w = window as unknown as TestWindow;
         w.__exitChat = 0;
         w.vq.callEvents.CallExitChat.subscribe(() => (w.__exitChat = (w.__exitChat ?? 0) + 1));
       });
-      const exitChat = () => page.evaluate(() => (window as TestWindow).__exitChat);
+      const exitChat = () => page.evaluate(() => (window as unknown as TestWindow).__exitChat);
       await hooks(page, (vq) => vq.menu.navi()?.resetToPage('chat'));
       await expect(screen(page, 'chat')).toBeVisible();
 
@@ -203,7 +206,10 @@ test.describe('device build: the back button', () => {
     }) => {
       await openConsulta(page);
       for (const name of ['config', 'about']) {
-        await page.evaluate((n) => (window as TestWindow).vq.menu.setMainScreen(n), name);
+        await page.evaluate(
+          (n) => (window as unknown as TestWindow).vq.menu.setMainScreen(n),
+          name,
+        );
         await expect(screen(page, name)).toBeVisible();
         await press(page);
         await expect(screen(page, name)).toHaveCount(0);
@@ -287,7 +293,10 @@ test.describe('device build: keyboard and form keys', () => {
   const bodyShift = (page: Page) =>
     page.evaluate(() => new DOMMatrixReadOnly(getComputedStyle(document.body).transform).m42);
   const keyboard = (page: Page, height?: number) =>
-    page.evaluate((h) => (window as TestWindow).__vqKeyboard.show(h ?? undefined), height ?? null);
+    page.evaluate(
+      (h) => (window as unknown as TestWindow).__vqKeyboard.show(h ?? undefined),
+      height ?? null,
+    );
 
   test('a covered field lifts the body by the distance, a taller keyboard further, and hiding brings it back', async ({
     page,
@@ -306,7 +315,7 @@ test.describe('device build: keyboard and form keys', () => {
     // Without a height the last one stays.
     await keyboard(page);
     await expect.poll(() => bodyShift(page)).toBeCloseTo(-distance(620), 0);
-    await page.evaluate(() => (window as TestWindow).__vqKeyboard.hide());
+    await page.evaluate(() => (window as unknown as TestWindow).__vqKeyboard.hide());
     await expect.poll(() => bodyShift(page)).toBe(0);
     expect(await email.evaluate((el) => document.activeElement === el)).toBe(false);
   });
@@ -352,7 +361,7 @@ test.describe('browser build: keys', () => {
   }) => {
     await openConsulta(page);
     await page.evaluate(() => {
-      const w = window as TestWindow & { __pressed?: boolean };
+      const w = window as unknown as TestWindow & { __pressed?: boolean };
       const dialogs = (w.vq as unknown as { dialogs: { alert(o: object): Promise<void> } }).dialogs;
       void dialogs.alert({ title: 'Aviso', message: 'x' }).then(() => (w.__pressed = true));
     });

@@ -7,6 +7,8 @@ export interface KeyboardShown {
 }
 
 /** The container's soft-keyboard events. */
+// Without a container there is none; the device build provides its own.
+@Injectable({ providedIn: 'root', useFactory: () => new NoSoftKeyboard() })
 export abstract class SoftKeyboard {
   abstract readonly shown: Observable<KeyboardShown>;
   abstract readonly hidden: Observable<void>;

@@ -1,25 +1,21 @@
 import { Injectable, Provider } from '@angular/core';
-import { Keyboard } from '@capacitor/keyboard';
-import { Observable, share } from 'rxjs';
+import { Keyboard, KeyboardInfo } from '@capacitor/keyboard';
+import { map } from 'rxjs';
 import { hasContainerBridge } from './capacitor-device';
 import { KeyboardShown, NoSoftKeyboard, SoftKeyboard } from './keyboard';
+import { pluginEvents } from './plugin-listener';
 
 /** The keyboard plugin's events; "will" ones, so that the page moves along with the keyboard. */
 @Injectable()
 export class CapacitorSoftKeyboard extends SoftKeyboard {
-  readonly shown = new Observable<KeyboardShown>((subscriber) => {
-    const handle = Keyboard.addListener('keyboardWillShow', (info) =>
-      subscriber.next(
-        typeof info?.keyboardHeight === 'number' ? { keyboardHeight: info.keyboardHeight } : {},
-      ),
-    );
-    return () => void handle.then((h) => h.remove());
-  }).pipe(share());
-
-  readonly hidden = new Observable<void>((subscriber) => {
-    const handle = Keyboard.addListener('keyboardWillHide', () => subscriber.next());
-    return () => void handle.then((h) => h.remove());
-  }).pipe(share());
+  readonly shown = pluginEvents<KeyboardInfo | undefined>((f) =>
+    Keyboard.addListener('keyboardWillShow', f),
+  ).pipe(
+    map((info): KeyboardShown =>
+      typeof info?.keyboardHeight === 'number' ? { keyboardHeight: info.keyboardHeight } : {},
+    ),
+  );
+  readonly hidden = pluginEvents<void>((f) => Keyboard.addListener('keyboardWillHide', () => f()));
 }
 
 export function provideSoftKeyboard(): Provider {

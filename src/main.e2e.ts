@@ -7,6 +7,7 @@ import {
   provideTestDevice,
   provideTestDeviceSetup,
 } from './testing/e2e-hooks';
+import { provideTestBackKeys } from './testing/e2e-back-keys';
 
 // The end-to-end build: the app as released, with the recording container and the test hooks.
 bootstrapApplication(App, {
@@ -15,6 +16,7 @@ bootstrapApplication(App, {
     provideTestDevice(),
     provideTestDeviceSetup(),
     ...provideTestCallSeams(),
+    ...provideTestBackKeys(),
   ],
 })
   .then(installTestHooks)

@@ -1,5 +1,7 @@
 import {
   ApplicationConfig,
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -15,6 +17,11 @@ import { KeyValueStore, LocalKeyValueStore } from './platform/storage';
 import { SCREENS } from './screens';
 import { CallSeams } from './call/call-seams';
 import { CallControl } from './call/call-control';
+import { provideBackButton } from './platform/device/back-button.capacitor';
+import { provideSoftKeyboard } from './platform/device/keyboard.capacitor';
+import { BackButtonHandler } from './shell/back-button-handler';
+import { BrowserKeys } from './shell/browser-keys';
+import { KeyboardAvoidance } from './shell/keyboard-avoidance';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -25,6 +32,8 @@ export const appConfig: ApplicationConfig = {
       mode: detectKitPlatform() === 'android' ? 'md' : undefined,
       // Only our own listener acts on the device back button.
       hardwareBackButton: false,
+      // The keyboard listeners move the focused field into view; the kit must not scroll it too.
+      scrollAssist: false,
     }),
     provideDevice(),
     ...provideDeviceSetup(),
@@ -35,5 +44,13 @@ export const appConfig: ApplicationConfig = {
     { provide: CallSeams, useExisting: CallControl },
     { provide: CameraAccess, useClass: MediaDevicesCamera },
     { provide: PageReload, useClass: LocationReload },
+    provideBackButton(),
+    provideSoftKeyboard(),
+    // The back button, the browser's keys and the soft keyboard are heard from the start.
+    provideAppInitializer(() => {
+      inject(BackButtonHandler).start();
+      inject(BrowserKeys).start();
+      inject(KeyboardAvoidance).start();
+    }),
   ],
 };

@@ -6,6 +6,7 @@ import { CallEvents } from '../app/member/menu/call-events';
 import { BrowserDevice } from '../app/platform/device/browser-device';
 import { DeviceServices } from '../app/platform/device/device';
 import { Dialogs } from '../app/platform/dialogs';
+import { SideMenu } from '../app/platform/navigation';
 import { PageGlobals } from '../app/shell/page-globals';
 import { SharedFunctions } from '../app/shell/shared-functions';
 import { SharedState } from '../app/shell/shared-state';
@@ -98,5 +99,6 @@ export function installTestHooks(app: ApplicationRef): void {
     // Until the doctor's end of an attention asks for it, tests open the rating here.
     rating: app.injector.get(RatingEntry),
     call: app.injector.get(CallControl),
+    menu: app.injector.get(SideMenu),
   };
 }

@@ -42,6 +42,16 @@ export class FakeDialogs extends Dialogs {
     const removed = this.open.splice(0);
     removed.forEach((d) => d.o.onUnanswered?.());
   }
+  isOpen(): boolean {
+    return this.open.length > 0;
+  }
+  pressTopAlert(): boolean {
+    const top = this.open[this.open.length - 1];
+    if (top?.kind !== 'alert') return false;
+    this.open.pop();
+    top.answer(0);
+    return true;
+  }
   /** Presses a button of the oldest open dialog. */
   press(i = 0): void {
     const d = this.open.shift();

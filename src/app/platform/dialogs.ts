@@ -32,12 +32,20 @@ export abstract class Dialogs {
   abstract confirm(o: ConfirmOptions): Promise<number>;
   /** Removes every open dialog unanswered: no answer is delivered. */
   abstract removeAll(): void;
+  /** Some dialog is open or being made. */
+  abstract isOpen(): boolean;
+  /**
+   * Presses the button of the topmost dialog when it is an alert, as a tap would; a confirm is
+   * left to the member. True when a button was pressed.
+   */
+  abstract pressTopAlert(): boolean;
 }
 
 /** A dialog from the moment it is asked for, before its element exists. */
 interface Pending {
   el: HTMLIonAlertElement | null;
   removed: boolean;
+  buttons: number;
 }
 
 @Injectable()
@@ -65,6 +73,18 @@ export class IonicDialogs extends Dialogs {
     for (const d of [...this.open]) this.remove(d);
   }
 
+  isOpen(): boolean {
+    return this.open.size > 0;
+  }
+
+  pressTopAlert(): boolean {
+    const top = [...this.open].pop();
+    if (!top?.el || top.removed || top.buttons !== 1) return false;
+    const button = top.el.querySelector<HTMLButtonElement>('button.alert-button');
+    button?.click();
+    return !!button;
+  }
+
   private remove(d: Pending): void {
     d.removed = true;
     if (!d.el) return;
@@ -77,7 +97,7 @@ export class IonicDialogs extends Dialogs {
     return new Promise<number>((resolve) => {
       let answered = false;
       // Asked for before a removal, it is removed too, even if its element is still being made.
-      const d: Pending = { el: null, removed: false };
+      const d: Pending = { el: null, removed: false, buttons: labels.length };
       this.open.add(d);
       let left = false;
       const unanswered = () => {

@@ -16,6 +16,8 @@ export interface ScreenEntry {
   seq: number;
   /** Fades in (navigator resets and pushes); a new main screen shows at once. */
   fade: boolean;
+  /** Pushed or reset into the navigator, rather than the first page its screen brought. */
+  template: boolean;
 }
 
 /** Lazy loaders of the screens, by screen name. */
@@ -28,6 +30,7 @@ export class Navigator {
   private readonly entries = signal<ScreenEntry[]>([]);
   readonly stack = this.entries.asReadonly();
   private pending = 0;
+  private started = false;
 
   constructor(private readonly load: (name: string) => Promise<Type<unknown>>) {}
 
@@ -41,14 +44,19 @@ export class Navigator {
   /** Replaces the whole stack with a screen whose component is at hand. */
   show(name: string, component: Type<unknown>, fade: boolean): void {
     ++this.pending;
-    this.entries.set([{ name, component, seq: ++seqCounter, fade }]);
+    const template = this.started;
+    this.started = true;
+    this.entries.set([{ name, component, seq: ++seqCounter, fade, template }]);
   }
 
   async push(name: string): Promise<void> {
     const ticket = ++this.pending;
     const component = await this.load(name);
     if (ticket === this.pending)
-      this.entries.update((s) => [...s, { name, component, seq: ++seqCounter, fade: true }]);
+      this.entries.update((s) => [
+        ...s,
+        { name, component, seq: ++seqCounter, fade: true, template: true },
+      ]);
   }
 
   pop(): void {
@@ -59,6 +67,12 @@ export class Navigator {
   top(): string | undefined {
     const s = this.entries();
     return s[s.length - 1]?.name;
+  }
+
+  /** The top page was pushed or reset into the navigator (it is not the screen's own first page). */
+  topCarriesTemplate(): boolean {
+    const s = this.entries();
+    return s[s.length - 1]?.template ?? false;
   }
 }
 

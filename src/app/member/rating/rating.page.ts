@@ -10,6 +10,7 @@ import { BackButton } from '../back-button';
 import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
 import { RatingController } from './rating.controller';
 import { StarRating } from './star-rating';
+import { FormKeydown } from '../../shell/view';
 
 /** Reset into the navigator once the doctor has ended an attention, with the side menu locked. */
 @Component({
@@ -25,6 +26,7 @@ import { StarRating } from './star-rating';
     BusyOverlay,
     BackButton,
     StarRating,
+    FormKeydown,
   ],
   providers: [ScreenContext, RatingController],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -16,7 +16,7 @@ import { merge } from 'rxjs';
 import { settings } from '../../../settings/settings';
 import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
 import { ElementReady } from '../../shell/element-ready.directive';
-import { NumericOnly } from '../../shell/view';
+import { FormKeydown, NumericOnly } from '../../shell/view';
 import { LIMITS, RegistroController } from './registro.controller';
 
 addIcons({ logOutOutline });
@@ -39,6 +39,7 @@ type Field = keyof typeof LIMITS;
     BusyOverlay,
     ElementReady,
     NumericOnly,
+    FormKeydown,
   ],
   providers: [ScreenContext, RegistroController],
   changeDetection: ChangeDetectionStrategy.OnPush,

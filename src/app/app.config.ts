@@ -6,6 +6,7 @@ import {
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Dialogs, IonicDialogs } from './platform/dialogs';
 import { provideDevice } from './platform/device/device.provider';
+import { providePictureUpload } from './platform/upload/upload.provider';
 import { detectKitPlatform } from './platform/kit-platform';
 import { IonicSideMenu, SCREEN_LOADERS, SideMenu } from './platform/navigation';
 import { KeyValueStore, LocalKeyValueStore } from './platform/storage';
@@ -24,6 +25,7 @@ export const appConfig: ApplicationConfig = {
       hardwareBackButton: false,
     }),
     provideDevice(),
+    providePictureUpload(),
     { provide: KeyValueStore, useClass: LocalKeyValueStore },
     { provide: Dialogs, useClass: IonicDialogs },
     { provide: SCREEN_LOADERS, useValue: SCREENS },

@@ -33,7 +33,11 @@ export class Rooms {
   find(name: string): Room | false {
     return this.list.find((r) => r.name === name) ?? false;
   }
-  findOrCreate(name: string, onFinish: Room['onFinish'], onFinishUpload: Room['onFinishUpload']): Room {
+  findOrCreate(
+    name: string,
+    onFinish: Room['onFinish'],
+    onFinishUpload: Room['onFinishUpload'],
+  ): Room {
     void onFinish;
     void onFinishUpload;
     const found = this.find(name);

@@ -32,16 +32,3 @@ const OnPush = ChangeDetectionStrategy.OnPush;
 export class ConfigPage {
   protected readonly title = 'Configuración';
 }
-
-/** Opened by the doctor's chat invitation; the conversation arrives with the chat subsystem. */
-@Component({
-  selector: 'vq-chat',
-  imports,
-  template,
-  providers: [ScreenContext],
-  changeDetection: OnPush,
-  host: { class: 'ion-page', 'data-screen': 'chat' },
-})
-export class ChatPage {
-  protected readonly title = 'Chat';
-}

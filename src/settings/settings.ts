@@ -27,5 +27,6 @@ export const settings: Settings = {
   uploadDefaultPublicKey: '0123456789abcdef0123',
   pushHost: '',
   pushProviderKey: 'SIM-provider-key-0000000000000000000000',
-  vapidPublicKey: 'BNPW56N4Qe9OPQaN0YtWKfu4eVe4mbkCCVpsbO-5DrXTScAPlAzUzlDGb0TvGw9WvWsoC_n9IDRObisCW7RRX7c',
+  vapidPublicKey:
+    'BNPW56N4Qe9OPQaN0YtWKfu4eVe4mbkCCVpsbO-5DrXTScAPlAzUzlDGb0TvGw9WvWsoC_n9IDRObisCW7RRX7c',
 };

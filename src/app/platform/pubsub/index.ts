@@ -3,7 +3,7 @@ import { natsPubSubFactory } from './nats-pubsub';
 import type { PubSubFactory } from './pubsub';
 
 export * from './pubsub';
-export { brokerUrl, natsPubSubFactory } from './nats-pubsub';
+export { brokerUrl, natsPubSubFactory, wsBrokerConnect } from './nats-pubsub';
 
 /** Clients of the broker the settings name; "" is the page's own host, where the stand-in relays it. */
 export function settingsPubSubFactory(): PubSubFactory {

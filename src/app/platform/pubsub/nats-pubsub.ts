@@ -102,7 +102,10 @@ export function quickCloseSocketFactory(Impl: typeof WebSocket = WebSocket): WsS
   };
 }
 
-function wsConnect(Impl: typeof WebSocket | undefined): BrokerConnect {
+/** Dials the broker's WebSocket listener with the quick-close socket; the library loads on first use. */
+export function wsBrokerConnect(
+  Impl: typeof WebSocket | undefined,
+): (options: ConnectionOptions) => Promise<NatsConnection> {
   return async (options) => {
     // Loaded on first use, so the client library stays out of the start-up bundle.
     const mod = await import('@nats-io/nats-core');
@@ -155,7 +158,7 @@ class NatsPubSubClient implements PubSubClient {
       ...NATS_DEFAULTS,
       log: (t) => console.warn(t),
       ...options,
-      connect: options.connect ?? wsConnect(options.WebSocket),
+      connect: options.connect ?? wsBrokerConnect(options.WebSocket),
     };
   }
 

@@ -1,0 +1,247 @@
+import { FakeChatWire } from '../../../testing/fake-chat-wire';
+import type { ChatEvent, ChatUserState } from './chat-layer';
+import {
+  NatsChatLayer,
+  TYPING_EXPIRY_MS,
+  TYPING_START,
+  TYPING_STOP,
+  TYPING_STOP_MS,
+} from './nats-chat';
+
+const MSG = 'chat.room.sala_201.msg';
+const TYPING = 'chat.room.sala_201.typing';
+const ROOM = 'sala 1';
+const state = (name: string, tipo = 'paciente'): ChatUserState => ({
+  uuid: '',
+  name,
+  matricula: '',
+  tipo,
+  estado: 'conectado',
+});
+const doctor = { uuid: 'doc-9D', state: { ...state('Dra. Ruiz', 'doctor'), uuid: 'doc-9D' } };
+const envelope = (id: string, event: string, data: Record<string, unknown>, sender = doctor) => ({
+  id,
+  event,
+  data,
+  sender,
+});
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+function setUp() {
+  const wire = new FakeChatWire();
+  const log: string[] = [];
+  const layer = new NatsChatLayer(
+    { publishKey: 'pk', subscribeKey: 'sk' },
+    { host: 'h', render: (t) => `<p>${t}</p>`, wire: () => wire, log: (t) => log.push(t) },
+  );
+  return { wire, layer, log };
+}
+
+/** A layer connected as the member, with one joined chat whose events are recorded. */
+async function joined() {
+  const s = setUp();
+  s.layer.connect('dev-1T', state('Ana'));
+  s.wire.goUp();
+  const chat = s.layer.chat(ROOM);
+  const seen: ChatEvent[] = [];
+  for (const ev of ['message', 'upload', TYPING_START, TYPING_STOP, '$.connected'])
+    chat.on(ev, (e) => seen.push(e));
+  await settle();
+  return { ...s, chat, seen, names: () => seen.map((e) => e.event) };
+}
+
+describe('NATS chat layer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('connects once; a second connect only updates the own state, in every joined chat', async () => {
+    const { wire, layer } = setUp();
+    const ready: unknown[] = [];
+    layer.ready$.subscribe((u) => ready.push(u));
+    layer.connect('dev-1T', state('Ana'));
+    expect([layer.isReady(), ready]).toEqual([false, []]);
+    wire.goUp();
+    expect(ready).toEqual([{ uuid: 'dev-1T', state: { ...state('Ana'), uuid: 'dev-1T' } }]);
+    layer.chat(ROOM);
+    layer.chat('otra');
+    await settle();
+    layer.connect('dev-1T', { ...state('Ana'), estado: 'desconectado' });
+    await settle();
+    expect(wire.started).toBe(1);
+    expect(ready).toHaveLength(1);
+    for (const key of ['sala_201.dev-1T', 'otra.dev-1T'])
+      expect(wire.user(key)).toMatchObject({ uuid: 'dev-1T', state: { estado: 'desconectado' } });
+  });
+
+  it('reports "$.connected" after each (re)subscription and resumes the live feed where it stopped', async () => {
+    const { wire, names, seen } = await joined();
+    expect(names()).toEqual(['$.connected']);
+    wire.append(MSG, envelope('a', 'message', { text: 'uno' }));
+    wire.goDown();
+    expect(wire.open()).toEqual({ follows: 0, subs: 0, watches: 0 });
+    wire.append(MSG, envelope('b', 'message', { text: 'dos' }));
+    wire.goUp();
+    await settle();
+    expect(wire.follows).toEqual([
+      { subject: MSG, afterSeq: null },
+      { subject: MSG, afterSeq: 1 },
+    ]);
+    expect(names()).toEqual(['$.connected', 'message', 'message', '$.connected']);
+    expect(seen.filter((e) => e.event === 'message').map((e) => [e.id, e.seq])).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    expect(wire.open()).toEqual({ follows: 1, subs: 1, watches: 1 });
+  });
+
+  it('emit resolves on the acknowledgement and the own event comes back rendered, with its sequence', async () => {
+    const { layer, chat, seen } = await joined();
+    const any: string[] = [];
+    layer.any$.subscribe((e) => any.push(`${e.chat}:${e.event}`));
+    await chat.emit('message', { text: 'hola', date: '2027-01-01T10:00:00.000' });
+    const echo = seen.find((e) => e.event === 'message')!;
+    expect(echo).toMatchObject({
+      event: 'message',
+      seq: 1,
+      data: { text: '<p>hola</p>', date: '2027-01-01T10:00:00.000' },
+      sender: { uuid: 'dev-1T', state: { name: 'Ana', tipo: 'paciente' } },
+    });
+    expect(echo.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(any).toEqual(['sala 1:message']);
+  });
+
+  it.each<[string, (w: FakeChatWire) => void, RegExp]>([
+    ['the broker is down', (w) => w.goDown(), /not connected/],
+    ['the stream does not acknowledge', (w) => (w.refuseStores = new Error('timeout')), /timeout/],
+  ])('emit rejects when %s, and nothing is stored', async (_, fault, why) => {
+    const { wire, chat } = await joined();
+    fault(wire);
+    await expect(chat.emit('message', { text: 'x' })).rejects.toThrow(why);
+    expect(wire.stream).toEqual([]);
+  });
+
+  it('announces the own typing once, stops 1000 ms after the last start, on send, or when asked', async () => {
+    const { wire, chat } = await joined();
+    const typing = () =>
+      wire.published.map((p) => (p.json as { event: string }).event.replace(/.*\./, ''));
+    chat.typing.startTyping();
+    await vi.advanceTimersByTimeAsync(TYPING_STOP_MS - 1);
+    chat.typing.startTyping();
+    await vi.advanceTimersByTimeAsync(TYPING_STOP_MS - 1);
+    expect(typing()).toEqual(['startTyping']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(typing()).toEqual(['startTyping', 'stopTyping']);
+    chat.typing.startTyping();
+    await chat.emit('message', { text: 'x' });
+    chat.typing.startTyping();
+    chat.typing.stopTyping();
+    chat.typing.stopTyping();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(typing()).toEqual([
+      'startTyping',
+      'stopTyping',
+      'startTyping',
+      'stopTyping',
+      'startTyping',
+      'stopTyping',
+    ]);
+    expect(wire.published.every((p) => p.subject === TYPING)).toBe(true);
+  });
+
+  it('drops a peer that started typing and never stopped after 6 s; a real stop cancels that', async () => {
+    const { wire, seen } = await joined();
+    const typingOf = () =>
+      seen.filter((e) => e.event.startsWith('$typing')).map((e) => `${e.sender.uuid}:${e.event}`);
+    wire.deliver(TYPING, envelope('t1', TYPING_START, {}));
+    await vi.advanceTimersByTimeAsync(TYPING_EXPIRY_MS - 1);
+    expect(typingOf()).toEqual([`doc-9D:${TYPING_START}`]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(typingOf()).toEqual([`doc-9D:${TYPING_START}`, `doc-9D:${TYPING_STOP}`]);
+    wire.deliver(TYPING, envelope('t2', TYPING_START, {}));
+    wire.deliver(TYPING, envelope('t3', TYPING_STOP, {}));
+    await vi.advanceTimersByTimeAsync(TYPING_EXPIRY_MS * 2);
+    expect(typingOf()).toHaveLength(4);
+  });
+
+  it('search reports the newest stored events oldest first, rendered, then done; done with the error when down', async () => {
+    const { wire, chat } = await joined();
+    for (let i = 1; i <= 5; i++)
+      wire.append(MSG, envelope(`m${i}`, i === 3 ? 'upload' : 'message', { text: `${i}` }));
+    wire.append('chat.room.otra.msg', envelope('z', 'message', { text: 'z' }));
+    const found: string[] = [];
+    const done = vi.fn();
+    chat.search({ limit: 3 }, (e) => found.push(`${e.id}:${e.seq}:${e.data['text']}`), done);
+    await settle();
+    expect(found).toEqual(['m3:3:3', 'm4:4:<p>4</p>', 'm5:5:<p>5</p>']);
+    expect(done).toHaveBeenCalledWith();
+    wire.goDown();
+    const failed = vi.fn();
+    chat.search({ limit: 1000 }, () => undefined, failed);
+    await settle();
+    expect(failed).toHaveBeenCalledWith(expect.any(Error));
+  });
+
+  it.each<[string, unknown]>([
+    ['not JSON', '{nope'],
+    ['no id', { event: 'message', data: { text: 'x' }, sender: doctor }],
+    ['no sender', { id: 'x', event: 'message', data: { text: 'x' } }],
+    ['a sender without uuid', { id: 'x', event: 'message', data: {}, sender: { state: {} } }],
+  ])('drops a stored event with %s', async (_, raw) => {
+    const { wire, names } = await joined();
+    wire.append(MSG, typeof raw === 'string' ? new TextEncoder().encode(raw) : raw);
+    expect(names()).toEqual(['$.connected']);
+  });
+
+  it('a message text that is not text arrives empty; missing state fields arrive as ""', async () => {
+    const { wire, seen } = await joined();
+    wire.append(MSG, {
+      id: 'x',
+      event: 'message',
+      data: { text: { html: '<b>' } },
+      sender: { uuid: 'p' },
+    });
+    expect(seen[1].data['text']).toBe('');
+    expect(seen[1].sender.state).toEqual({
+      uuid: 'p',
+      name: '',
+      matricula: '',
+      tipo: '',
+      estado: '',
+    });
+  });
+
+  it('users come from the bucket, kept up to date', async () => {
+    const { wire, chat } = await joined();
+    const seen: string[][] = [];
+    chat.users$.subscribe((u) => seen.push(u.map((x) => `${x.uuid}:${x.state.estado}`)));
+    await wire.putUser('sala_201.doc-9D', new TextEncoder().encode(JSON.stringify(doctor)));
+    await wire.putUser('otra.doc-9D', new TextEncoder().encode(JSON.stringify(doctor)));
+    expect(
+      chat
+        .users()
+        .map((u) => u.uuid)
+        .sort(),
+    ).toEqual(['dev-1T', 'doc-9D']);
+    expect(seen.at(-1)).toContain('doc-9D:conectado');
+  });
+
+  it('counts messages of others that arrive while the chat is not active', async () => {
+    const { wire, chat } = await joined();
+    wire.append(MSG, envelope('1', 'message', { text: 'a' }));
+    chat.unread.active();
+    wire.append(MSG, envelope('2', 'message', { text: 'b' }));
+    chat.unread.inactive();
+    wire.append(MSG, envelope('3', 'message', { text: 'c' }));
+    wire.append(MSG, envelope('4', 'upload', { cdnUrl: 'u' }));
+    await chat.emit('message', { text: 'mine' });
+    expect(chat.unread.count()).toBe(1);
+  });
+
+  it('after close nothing more is delivered and the wire is closed', async () => {
+    const { wire, layer, names } = await joined();
+    layer.close();
+    wire.append(MSG, envelope('1', 'message', { text: 'a' }));
+    expect(names()).toEqual(['$.connected']);
+    expect(wire.closed).toBe(true);
+  });
+});

@@ -1,0 +1,385 @@
+import { BehaviorSubject, Observable, ReplaySubject, Subject, Subscription } from 'rxjs';
+import { channelToken, MAX_PAYLOAD_BYTES } from '../pubsub/pubsub';
+import { randomUuid } from '../pubsub/nats-pubsub';
+import type {
+  ChatChannel,
+  ChatEvent,
+  ChatKeys,
+  ChatLayer,
+  ChatLayerFactory,
+  ChatUser,
+  ChatUserState,
+  Unsubscribe,
+} from './chat-layer';
+import { ChatWire, natsChatWire, NatsChatWireOptions, Stop } from './nats-chat-wire';
+
+export const TYPING_START = '$typingIndicator.startTyping';
+export const TYPING_STOP = '$typingIndicator.stopTyping';
+export const CONNECTED = '$.connected';
+/** The own stop follows this long after the last start. */
+export const TYPING_STOP_MS = 1000;
+/** A peer's start whose stop never comes is dropped after this. */
+export const TYPING_EXPIRY_MS = 6000;
+/** Most stored events a history search reads (the stream keeps no more per room). */
+export const MAX_SEARCH = 10_000;
+
+export interface NatsChatOptions extends NatsChatWireOptions {
+  /** Turns a received message text into safe HTML. */
+  render: (text: string) => string;
+  /** Another wire than the broker's; tests hand in one in memory. */
+  wire?: (keys: ChatKeys) => ChatWire;
+}
+
+const msgSubject = (token: string) => `chat.room.${token}.msg`;
+const typingSubject = (token: string) => `chat.room.${token}.typing`;
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A sender or a stored user state, or null when it is not one. */
+function parseUser(v: unknown): ChatUser | null {
+  if (!isRecord(v) || typeof v['uuid'] !== 'string' || v['uuid'] === '') return null;
+  const s = isRecord(v['state']) ? v['state'] : {};
+  const text = (k: string) => (typeof s[k] === 'string' ? (s[k] as string) : '');
+  return {
+    uuid: v['uuid'],
+    state: {
+      ...s,
+      uuid: v['uuid'],
+      name: text('name'),
+      matricula: text('matricula'),
+      tipo: text('tipo'),
+      estado: text('estado'),
+    },
+  };
+}
+
+function parseJson(bytes: Uint8Array): unknown {
+  try {
+    return JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    return null;
+  }
+}
+
+/** An envelope from the wire, or null when it is not one. Peers are remote: every field is checked. */
+export function parseEnvelope(bytes: Uint8Array): ChatEvent | null {
+  const v = parseJson(bytes);
+  if (!isRecord(v) || typeof v['id'] !== 'string' || typeof v['event'] !== 'string') return null;
+  const sender = parseUser(v['sender']);
+  if (!sender) return null;
+  return { id: v['id'], event: v['event'], data: isRecord(v['data']) ? v['data'] : {}, sender };
+}
+
+const encode = (v: unknown) => new TextEncoder().encode(JSON.stringify(v));
+
+class NatsChat implements ChatChannel {
+  readonly token: string;
+  private readonly handlers = new Map<string, Set<(e: ChatEvent) => void>>();
+  private readonly userMap = new Map<string, ChatUser>();
+  private readonly usersSubject = new BehaviorSubject<readonly ChatUser[]>([]);
+  readonly users$ = this.usersSubject.asObservable();
+  private lastSeq: number | null = null;
+  private stops: Stop[] = [];
+  private generation = 0;
+  private typingOn = false;
+  private typingTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly expiry = new Map<string, ReturnType<typeof setTimeout>>();
+  private isActive = false;
+  private unreadCount = 0;
+
+  constructor(
+    readonly name: string,
+    private readonly layer: NatsChatLayer,
+  ) {
+    this.token = channelToken(name);
+  }
+
+  on(event: string, handler: (e: ChatEvent) => void): Unsubscribe {
+    let set = this.handlers.get(event);
+    if (!set) this.handlers.set(event, (set = new Set()));
+    set.add(handler);
+    return () => void set.delete(handler);
+  }
+
+  async emit(event: string, data: Record<string, unknown>): Promise<void> {
+    const me = this.layer.me();
+    const wire = this.layer.wireIfUp();
+    if (event === 'message') this.typing.stopTyping();
+    if (!me || !wire) throw new Error('chat not connected');
+    const id = randomUuid();
+    const bytes = encode({ id, event, data, sender: { uuid: me.uuid, state: me.state } });
+    if (bytes.byteLength > MAX_PAYLOAD_BYTES)
+      throw new Error(`${bytes.byteLength} bytes is over ${MAX_PAYLOAD_BYTES}`);
+    await wire.store(msgSubject(this.token), id, bytes);
+  }
+
+  search(
+    options: { limit: number },
+    each: (e: ChatEvent) => void,
+    done: (error?: unknown) => void,
+  ): void {
+    const wire = this.layer.wireIfUp();
+    const limit = Math.max(0, Math.min(MAX_SEARCH, Math.floor(options.limit) || 0));
+    const run = async () => {
+      if (!wire) throw new Error('chat not connected');
+      for (const entry of await wire.newest(msgSubject(this.token), limit)) {
+        const e = this.layer.prepare(parseEnvelope(entry.data), entry.seq);
+        if (e) this.layer.guard(() => each(e));
+      }
+    };
+    run().then(
+      () => done(),
+      (err: unknown) => {
+        this.layer.log(`chat: history of "${this.name}" failed: ${(err as Error)?.message ?? err}`);
+        done(err);
+      },
+    );
+  }
+
+  users(): readonly ChatUser[] {
+    return this.usersSubject.value;
+  }
+
+  readonly typing = {
+    startTyping: () => {
+      if (!this.typingOn) {
+        this.typingOn = true;
+        this.sendTyping(TYPING_START);
+      }
+      if (this.typingTimer) clearTimeout(this.typingTimer);
+      this.typingTimer = setTimeout(() => this.typing.stopTyping(), TYPING_STOP_MS);
+    },
+    stopTyping: () => {
+      if (this.typingTimer) clearTimeout(this.typingTimer);
+      this.typingTimer = null;
+      if (!this.typingOn) return;
+      this.typingOn = false;
+      this.sendTyping(TYPING_STOP);
+    },
+  };
+
+  readonly unread = {
+    active: () => {
+      this.isActive = true;
+      this.unreadCount = 0;
+    },
+    inactive: () => void (this.isActive = false),
+    count: () => this.unreadCount,
+  };
+
+  private sendTyping(event: string): void {
+    const me = this.layer.me();
+    const wire = this.layer.wireIfUp();
+    if (!me || !wire) return;
+    wire.publish(
+      typingSubject(this.token),
+      encode({ id: randomUuid(), event, data: {}, sender: { uuid: me.uuid, state: me.state } }),
+    );
+  }
+
+  /** Subscribes everything anew after a (re)connection, then tells the listeners. */
+  async attach(wire: ChatWire): Promise<void> {
+    this.detach();
+    const generation = this.generation;
+    const keep = (stop: Stop) => {
+      if (generation === this.generation) this.stops.push(stop);
+      else stop();
+    };
+    try {
+      keep(wire.subscribe(typingSubject(this.token), (b) => this.receiveTyping(b)));
+      keep(
+        await wire.follow(msgSubject(this.token), this.lastSeq, (entry) => {
+          if (generation !== this.generation) return;
+          const e = this.layer.prepare(parseEnvelope(entry.data), entry.seq);
+          if (!e) return;
+          this.lastSeq = Math.max(this.lastSeq ?? 0, entry.seq);
+          const own = e.sender.uuid === this.layer.me()?.uuid;
+          if (e.event === 'message' && !this.isActive && !own) this.unreadCount++;
+          this.deliver(e);
+        }),
+      );
+      this.userMap.clear();
+      keep(await wire.watchUsers(this.token, (key, data) => this.receiveUser(key, data)));
+      await this.writeOwn(wire);
+    } catch (e) {
+      if (generation === this.generation)
+        this.layer.log(`chat: cannot join "${this.name}": ${(e as Error)?.message ?? e}`);
+      return;
+    }
+    if (generation !== this.generation) return;
+    const me = this.layer.me()!;
+    this.deliver({ id: randomUuid(), event: CONNECTED, data: {}, sender: me });
+  }
+
+  detach(): void {
+    this.generation++;
+    this.stops.splice(0).forEach((stop) => this.layer.guard(stop));
+  }
+
+  /** Writes the own state under this room's key. */
+  async writeOwn(wire: ChatWire): Promise<void> {
+    const me = this.layer.me();
+    if (!me) return;
+    await wire.putUser(`${this.token}.${channelToken(me.uuid)}`, encode(me));
+  }
+
+  close(): void {
+    this.detach();
+    if (this.typingTimer) clearTimeout(this.typingTimer);
+    this.expiry.forEach((t) => clearTimeout(t));
+    this.expiry.clear();
+    this.usersSubject.complete();
+  }
+
+  private receiveTyping(bytes: Uint8Array): void {
+    const e = parseEnvelope(bytes);
+    if (!e || (e.event !== TYPING_START && e.event !== TYPING_STOP)) return;
+    const uuid = e.sender.uuid;
+    clearTimeout(this.expiry.get(uuid));
+    this.expiry.delete(uuid);
+    if (e.event === TYPING_START) {
+      this.expiry.set(
+        uuid,
+        setTimeout(() => {
+          this.expiry.delete(uuid);
+          this.deliver({ id: randomUuid(), event: TYPING_STOP, data: {}, sender: e.sender });
+        }, TYPING_EXPIRY_MS),
+      );
+    }
+    this.deliver({ ...e, data: {} });
+  }
+
+  private receiveUser(key: string, data: Uint8Array | null): void {
+    const user = data && parseUser(parseJson(data));
+    if (user) this.userMap.set(key, user);
+    else this.userMap.delete(key);
+    this.usersSubject.next([...this.userMap.values()]);
+  }
+
+  private deliver(e: ChatEvent): void {
+    for (const h of [...(this.handlers.get(e.event) ?? [])]) this.layer.guard(() => h(e));
+    this.layer.announce({ ...e, chat: this.name });
+  }
+}
+
+/** The chat layer over the broker: stored events in a stream, typing on core subjects, users in a bucket. */
+export class NatsChatLayer implements ChatLayer {
+  private wire: ChatWire | null = null;
+  private user: ChatUser | null = null;
+  private ready = false;
+  private closed = false;
+  private readonly chats = new Map<string, NatsChat>();
+  private readonly readySubject = new ReplaySubject<ChatUser>(1);
+  readonly ready$: Observable<ChatUser> = this.readySubject.asObservable();
+  private readonly anySubject = new Subject<ChatEvent & { chat: string }>();
+  readonly any$ = this.anySubject.asObservable();
+  private statusSub: Subscription | null = null;
+  readonly log: (text: string) => void;
+
+  constructor(
+    private readonly keys: ChatKeys,
+    private readonly options: NatsChatOptions,
+  ) {
+    this.log = options.log ?? ((t) => console.warn(t));
+  }
+
+  readonly isReady = () => this.ready;
+  readonly me = () => this.user;
+
+  connect(uuid: string, state: ChatUserState): void {
+    if (this.closed) return this.log('chat: connect after close');
+    if (this.user) {
+      if (uuid !== this.user.uuid) return this.log('chat: already connected as another user');
+      this.updateState(state).catch(() => undefined);
+      return;
+    }
+    this.user = { uuid, state: { ...state, uuid } };
+    const wire = (this.options.wire ?? ((k) => natsChatWire(k, this.options)))(this.keys);
+    this.wire = wire;
+    this.statusSub = wire.status$.subscribe((s) => (s === 'up' ? this.onUp() : this.onDown()));
+    wire.start();
+  }
+
+  chat(name: string): ChatChannel {
+    let chat = this.chats.get(name);
+    if (!chat) {
+      chat = new NatsChat(name, this);
+      this.chats.set(name, chat);
+      const wire = this.wireIfUp();
+      if (wire && this.ready) void chat.attach(wire);
+    }
+    return chat;
+  }
+
+  async updateState(patch: Partial<ChatUserState>): Promise<void> {
+    if (!this.user) throw new Error('chat not connected');
+    this.user = {
+      uuid: this.user.uuid,
+      state: { ...this.user.state, ...patch, uuid: this.user.uuid },
+    };
+    const wire = this.wireIfUp();
+    // Kept meanwhile: every rejoin after the connection is back writes the state.
+    if (!wire) throw new Error('chat not connected');
+    await Promise.all([...this.chats.values()].map((c) => c.writeOwn(wire)));
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.statusSub?.unsubscribe();
+    this.chats.forEach((c) => c.close());
+    this.wire?.close();
+    this.readySubject.complete();
+    this.anySubject.complete();
+  }
+
+  /** @internal */
+  wireIfUp(): ChatWire | null {
+    return !this.closed && this.wire?.isUp() ? this.wire : null;
+  }
+
+  /** @internal A parsed stored event with its sequence, its message text rendered. */
+  prepare(e: ChatEvent | null, seq: number): ChatEvent | null {
+    if (!e) return null;
+    e.seq = seq;
+    if (e.event === 'message') {
+      const text = e.data['text'];
+      e.data = { ...e.data, text: typeof text === 'string' ? this.options.render(text) : '' };
+    }
+    return e;
+  }
+
+  /** @internal */
+  announce(e: ChatEvent & { chat: string }): void {
+    this.anySubject.next(e);
+  }
+
+  /** @internal Runs a listener; one that throws must not stop the others. */
+  guard(fn: () => void): void {
+    try {
+      fn();
+    } catch (e) {
+      this.log(`chat: a listener failed: ${(e as Error)?.message ?? e}`);
+    }
+  }
+
+  private onUp(): void {
+    const wire = this.wireIfUp();
+    if (!wire) return;
+    if (!this.ready) {
+      this.ready = true;
+      this.readySubject.next(this.user!);
+    }
+    for (const chat of this.chats.values()) void chat.attach(wire);
+  }
+
+  private onDown(): void {
+    for (const chat of this.chats.values()) chat.detach();
+  }
+}
+
+/** Chat layers on the broker at `options.host`, with the keys as user and password. */
+export function natsChatLayerFactory(options: NatsChatOptions): ChatLayerFactory {
+  return (keys) => new NatsChatLayer(keys, options);
+}

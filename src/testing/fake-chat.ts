@@ -1,0 +1,177 @@
+import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
+import type {
+  ChatChannel,
+  ChatEvent,
+  ChatLayer,
+  ChatUser,
+  ChatUserState,
+  Unsubscribe,
+} from '../app/platform/chat/chat-layer';
+
+const CONNECTED = '$.connected';
+/** Ids unique across every fake, as random ids would be. */
+let ids = 0;
+
+/** A chat of the fake layer: tests deliver peers' events and read what the member sent. */
+export class FakeChatChannel implements ChatChannel {
+  private readonly handlers = new Map<string, Set<(e: ChatEvent) => void>>();
+  /** Stored events, oldest first, as the history search finds them. */
+  readonly stored: ChatEvent[] = [];
+  /** What the member emitted, with its data as given. */
+  readonly emitted: Array<{ event: string; data: Record<string, unknown> }> = [];
+  /** The own indicator's calls, in order. */
+  readonly typingCalls: Array<'start' | 'stop'> = [];
+  /** While set, emit rejects with it and nothing is stored. */
+  failEmits: Error | null = null;
+  /** While false, emits are stored but not delivered back (an echo still under way). */
+  echo = true;
+  readonly usersSubject = new BehaviorSubject<readonly ChatUser[]>([]);
+  readonly users$ = this.usersSubject.asObservable();
+  isActive = false;
+  unreadCount = 0;
+
+  constructor(
+    readonly name: string,
+    private readonly layer: FakeChatLayer,
+  ) {}
+
+  on(event: string, handler: (e: ChatEvent) => void): Unsubscribe {
+    let set = this.handlers.get(event);
+    if (!set) this.handlers.set(event, (set = new Set()));
+    set.add(handler);
+    return () => void set.delete(handler);
+  }
+
+  async emit(event: string, data: Record<string, unknown>): Promise<void> {
+    this.emitted.push({ event, data });
+    if (event === 'message') this.typing.stopTyping();
+    if (this.failEmits) throw this.failEmits;
+    const me = this.layer.me();
+    if (!me) throw new Error('chat not connected');
+    const e = this.store(event, data, me);
+    if (this.echo) this.deliver(e);
+  }
+
+  search(
+    options: { limit: number },
+    each: (e: ChatEvent) => void,
+    done: (error?: unknown) => void,
+  ): void {
+    for (const e of this.stored.slice(-options.limit)) each(e);
+    done();
+  }
+
+  users(): readonly ChatUser[] {
+    return this.usersSubject.value;
+  }
+
+  readonly typing = {
+    startTyping: () => void this.typingCalls.push('start'),
+    stopTyping: () => void this.typingCalls.push('stop'),
+  };
+
+  readonly unread = {
+    active: () => {
+      this.isActive = true;
+      this.unreadCount = 0;
+    },
+    inactive: () => void (this.isActive = false),
+    count: () => this.unreadCount,
+  };
+
+  /** A stored event of a peer (or of the member), delivered live unless `live` is false. */
+  receive(event: string, data: Record<string, unknown>, sender: ChatUser, live = true): ChatEvent {
+    const e = this.store(event, data, sender);
+    if (event === 'message' && !this.isActive) this.unreadCount++;
+    if (live) this.deliver(e);
+    return e;
+  }
+
+  /** A typing start or stop of a peer ("$typingIndicator.startTyping" / "...stopTyping"). */
+  typingOf(sender: ChatUser, on: boolean): void {
+    this.deliver({
+      id: `t${++ids}`,
+      event: on ? '$typingIndicator.startTyping' : '$typingIndicator.stopTyping',
+      data: {},
+      sender,
+    });
+  }
+
+  /** Reports the chat (re)subscribed, as the layer does after each connection. */
+  connected(): void {
+    this.deliver({ id: `c${++ids}`, event: CONNECTED, data: {}, sender: this.layer.me()! });
+  }
+
+  setUsers(users: ChatUser[]): void {
+    this.usersSubject.next(users);
+  }
+
+  deliver(e: ChatEvent): void {
+    for (const h of [...(this.handlers.get(e.event) ?? [])]) h(e);
+    this.layer.anySubject.next({ ...e, chat: this.name });
+  }
+
+  private store(event: string, data: Record<string, unknown>, sender: ChatUser): ChatEvent {
+    const e: ChatEvent = {
+      id: `e${++ids}-${this.name}`,
+      event,
+      data: { ...data },
+      sender: { uuid: sender.uuid, state: { ...sender.state } },
+      seq: this.layer.nextSeq(),
+    };
+    this.stored.push(e);
+    return e;
+  }
+}
+
+/** The chat layer in memory: nothing happens by itself; tests make it ready and deliver events. */
+export class FakeChatLayer implements ChatLayer {
+  readonly connects: Array<{ uuid: string; state: ChatUserState }> = [];
+  readonly stateUpdates: Array<Partial<ChatUserState>> = [];
+  readonly chats = new Map<string, FakeChatChannel>();
+  readonly anySubject = new Subject<ChatEvent & { chat: string }>();
+  readonly any$ = this.anySubject.asObservable();
+  private readonly readySubject = new ReplaySubject<ChatUser>(1);
+  readonly ready$ = this.readySubject.asObservable();
+  private user: ChatUser | null = null;
+  private ready = false;
+  private seq = 0;
+  closed = false;
+
+  readonly isReady = () => this.ready;
+  readonly me = () => this.user;
+
+  connect(uuid: string, state: ChatUserState): void {
+    this.connects.push({ uuid, state: { ...state } });
+    if (this.user) this.user = { uuid: this.user.uuid, state: { ...this.user.state, ...state } };
+    else this.user = { uuid, state: { ...state, uuid } };
+  }
+
+  /** Reports the layer ready with the own user, and every chat connected. */
+  becomeReady(): void {
+    if (!this.user) throw new Error('connect first');
+    this.ready = true;
+    this.readySubject.next(this.user);
+    for (const chat of this.chats.values()) chat.connected();
+  }
+
+  chat(name: string): FakeChatChannel {
+    let chat = this.chats.get(name);
+    if (!chat) this.chats.set(name, (chat = new FakeChatChannel(name, this)));
+    return chat;
+  }
+
+  async updateState(patch: Partial<ChatUserState>): Promise<void> {
+    this.stateUpdates.push({ ...patch });
+    if (!this.user) throw new Error('chat not connected');
+    this.user = { uuid: this.user.uuid, state: { ...this.user.state, ...patch } };
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  nextSeq(): number {
+    return ++this.seq;
+  }
+}

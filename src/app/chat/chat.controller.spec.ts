@@ -1,16 +1,10 @@
-import { EnvironmentInjector, createEnvironmentInjector, signal } from '@angular/core';
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, Subject } from 'rxjs';
-import { Fakes, busyOf, flush, provideFakes } from '../../testing/fakes';
+import { FakeChatChannel, FakeChatLayer } from '../../testing/fake-chat';
+import { Fakes, busyOf, flush, provideFakes, setSession } from '../../testing/fakes';
 import { CallEvents } from '../member/menu/call-events';
 import { ScreenContext } from '../platform/busy-overlay';
-import type {
-  ChatChannel,
-  ChatEvent,
-  ChatLayer,
-  ChatUser,
-  ChatUserState,
-} from '../platform/chat/chat-layer';
+import type { ChatUser, ChatUserState } from '../platform/chat/chat-layer';
 import { CameraError, PictureUpload, UploadRecord } from '../platform/upload/picture-upload';
 import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions } from '../shell/shared-functions';
@@ -28,7 +22,7 @@ import {
   UPLOAD_FAILED_TEXT,
 } from './chat.controller';
 import { PushChat } from './push-chat';
-import { ChatClient, Me, Room, RoomMessage, Rooms } from './rooms';
+import { CHAT_LAYER_FACTORY, Me, Rooms } from './rooms';
 
 const ME = 'dev-7T';
 const user = (uuid: string, state: Partial<ChatUserState> = {}): ChatUser => ({
@@ -37,111 +31,45 @@ const user = (uuid: string, state: Partial<ChatUserState> = {}): ChatUser => ({
 });
 const DOCTOR = user('doc-1D', { name: 'Dra. Paz', tipo: 'doctor', estado: 'conectado' });
 
-interface Emitted {
-  event: string;
-  data: Record<string, unknown>;
-  ack: () => void;
-  fail: () => void;
-}
-
-/** A room's chat that tests drive: emits wait for the test to acknowledge them. */
-class TestChannel implements ChatChannel {
-  readonly name = 'room-9';
-  readonly emitted: Emitted[] = [];
-  readonly users$ = new BehaviorSubject<readonly ChatUser[]>([]);
-  readonly typing = { startTyping: vi.fn(), stopTyping: vi.fn() };
-  readonly unread = { active: vi.fn(), inactive: vi.fn(), count: () => 0 };
-  private readonly handlers = new Map<string, Set<(e: ChatEvent) => void>>();
-  on(event: string, handler: (e: ChatEvent) => void) {
-    const set = this.handlers.get(event) ?? new Set();
-    this.handlers.set(event, set.add(handler));
-    return () => void set.delete(handler);
-  }
-  listeners(): number {
-    return [...this.handlers.values()].reduce((n, s) => n + s.size, 0);
-  }
-  emit(event: string, data: Record<string, unknown>): Promise<void> {
-    return new Promise((ack, reject) =>
-      this.emitted.push({ event, data, ack, fail: () => reject(new Error('no ack')) }),
-    );
-  }
-  search(): void {}
-  users(): readonly ChatUser[] {
-    return this.users$.value;
-  }
-}
-
-class TestLayer implements ChatLayer {
-  readonly ready$ = new Subject<ChatUser>();
-  ready = false;
-  readonly connect = vi.fn();
-  readonly updateState = vi.fn(() => Promise.resolve());
-  readonly isReady = () => this.ready;
-  readonly me = () => null;
-  readonly any$ = new Subject<ChatEvent & { chat: string }>();
-  chat(): ChatChannel {
-    throw new Error('rooms are faked');
-  }
-  close(): void {}
-  becomeReady(): void {
-    this.ready = true;
-    this.ready$.next(user(ME));
-  }
-}
-
 describe('ChatController', () => {
   let fakes: Fakes;
-  let layer: TestLayer;
-  let channel: TestChannel;
-  let room: Room;
-  let messages: ReturnType<typeof signal<readonly RoomMessage[]>>;
-  let typingUsers: ReturnType<typeof signal<readonly ChatUser[]>>;
-  let findOrCreate: ReturnType<typeof vi.fn>;
+  let layer: FakeChatLayer;
   let toasts: string[];
   let pushes: string[];
   let published: Array<{ channel: string; message: Record<string, unknown> }>;
   let uploads: { choose: ReturnType<typeof vi.fn>; upload: ReturnType<typeof vi.fn> };
+  let scroll: ReturnType<typeof vi.fn>;
   let state: SharedState;
   let globals: PageGlobals;
   let injector: EnvironmentInjector;
   let ctrl: ChatController;
   let ctx: ScreenContext;
 
+  const chat = (): FakeChatChannel => layer.chat('room-9');
+
   beforeEach(() => {
     vi.useFakeTimers();
-    layer = new TestLayer();
-    channel = new TestChannel();
-    messages = signal<readonly RoomMessage[]>([]);
-    typingUsers = signal<readonly ChatUser[]>([]);
-    room = {
-      name: 'room-9',
-      chat: channel,
-      messages,
-      typingUsers,
-      onFinish: () => undefined,
-      onFinishUpload: () => undefined,
-      sortMessages: vi.fn(),
-    };
-    findOrCreate = vi.fn(() => room);
+    layer = new FakeChatLayer();
     toasts = [];
     pushes = [];
     published = [];
     uploads = { choose: vi.fn(), upload: vi.fn() };
+    scroll = vi.fn();
     fakes = provideFakes([
-      { provide: ChatClient, useValue: { get: () => layer } },
-      { provide: Rooms, useValue: { findOrCreate } },
+      { provide: CHAT_LAYER_FACTORY, useValue: () => layer },
       { provide: PushChat, useValue: { EnviarPushChat: (t: string) => pushes.push(t) } },
       { provide: PictureUpload, useValue: uploads },
       {
         provide: SharedFunctions,
         useValue: {
           showToast: (t: string) => toasts.push(t),
-          scrollToBottom: vi.fn(),
+          scrollToBottom: scroll,
           traerImagen: vi.fn(),
           remoteActiveAlert: () => fakes.dialogs.removeAll(),
         },
       },
     ]);
+    setSession({ pubSubPublishKeyChat: 'pk', pubSubSubscribeKeyChat: 'sk' });
     fakes.store.set('NomBeneficiario', 'Ana');
     fakes.store.set('NumIncidenteZLM', '42');
     state = TestBed.inject(SharedState);
@@ -155,15 +83,15 @@ describe('ChatController', () => {
     state.doctor.set('Dra. Paz');
     state.matricula.set('MN 9');
     TestBed.inject(ChatEntry).line = 'doc-1D';
-    injector = createEnvironmentInjector(
-      [ScreenContext, ChatController],
-      TestBed.inject(EnvironmentInjector),
-    );
+    injector = newScreen();
     ctrl = injector.get(ChatController);
     ctx = injector.get(ScreenContext);
   });
 
   afterEach(() => vi.useRealTimers());
+
+  const newScreen = () =>
+    createEnvironmentInjector([ScreenContext, ChatController], TestBed.inject(EnvironmentInjector));
 
   /** Enters the screen with the chat becoming ready. */
   async function enter(): Promise<void> {
@@ -172,55 +100,50 @@ describe('ChatController', () => {
     await flush();
   }
 
+  /** An emit that waits for the test to acknowledge it. */
+  function holdEmits() {
+    const held: Array<{ event: string; data: Record<string, unknown>; ack: () => void }> = [];
+    vi.spyOn(chat(), 'emit').mockImplementation(
+      (event, data) => new Promise<void>((ack) => held.push({ event, data, ack })),
+    );
+    return held;
+  }
+
   describe('connecting', () => {
     it('connects as the member line, waits for ready under the overlay, then opens the room', async () => {
       globals.isConnected = true;
-      const other = createEnvironmentInjector(
-        [ScreenContext, ChatController],
-        TestBed.inject(EnvironmentInjector),
-      );
+      const other = newScreen();
       other.get(ChatController);
       expect(globals.isConnected).toBe(false);
       ctrl.initChat();
       expect(busyOf(ctx).shown).toBe(true);
-      expect(layer.connect).toHaveBeenCalledWith(ME, {
-        uuid: ME,
-        name: 'Ana',
-        matricula: '',
-        tipo: 'paciente',
-        estado: 'conectado',
-      });
+      expect(layer.connects).toEqual([
+        {
+          uuid: ME,
+          state: { uuid: ME, name: 'Ana', matricula: '', tipo: 'paciente', estado: 'conectado' },
+        },
+      ]);
       await flush();
-      expect(findOrCreate).not.toHaveBeenCalled();
+      expect(TestBed.inject(Rooms).list).toEqual([]);
       layer.becomeReady();
       await flush();
-      expect(TestBed.inject(Me).profile()).toEqual(user(ME));
+      expect(TestBed.inject(Me).profile()).toEqual(layer.me());
       expect(busyOf(ctx).shown).toBe(false);
-      expect(findOrCreate.mock.calls[0][0]).toBe('room-9');
-      expect(channel.unread.active).toHaveBeenCalled();
+      expect(TestBed.inject(Rooms).list.map((r) => r.name)).toEqual(['room-9']);
+      expect(chat().isActive).toBe(true);
       expect(globals.isConnected).toBe(true);
       other.destroy();
     });
 
-    it('a chat already ready opens the room at once', async () => {
-      layer.ready = true;
-      ctrl.initChat();
-      await flush();
-      expect(busyOf(ctx).shown).toBe(false);
-      expect(ctrl.room()).toBe(room);
-    });
-
-    it('the history replay sorts the room and scrolls 200 ms later', async () => {
+    it('a second entry finds the chat ready and the conversation gathered so far, at once', async () => {
       await enter();
-      const [, onFinish, onFinishUpload] = findOrCreate.mock.calls[0];
-      const scroll = TestBed.inject(SharedFunctions).scrollToBottom as ReturnType<typeof vi.fn>;
-      scroll.mockClear();
-      onFinish(room);
-      onFinishUpload(room);
-      expect(room.sortMessages).toHaveBeenCalled();
-      expect(scroll).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(200);
-      expect(scroll).toHaveBeenCalledTimes(2);
+      chat().receive('message', { text: 'hola', date: '2027-01-01T09:00:00.000' }, DOCTOR);
+      injector.destroy();
+      const again = newScreen().get(ChatController);
+      again.initChat();
+      await flush();
+      expect(again.bubbles().map((b) => b.html)).toEqual(['hola']);
+      expect(layer.connects.map((c) => c.state.estado)).toEqual(['conectado', 'conectado']);
     });
 
     it('a chat never ready frees the screen after 30 s with a message; a late ready still opens', async () => {
@@ -233,7 +156,7 @@ describe('ChatController', () => {
       expect(toasts).toEqual([NOT_READY_TEXT]);
       layer.becomeReady();
       await flush();
-      expect(ctrl.room()).toBe(room);
+      expect(ctrl.room()?.name).toBe('room-9');
     });
 
     it('a ready in time leaves no timer behind', async () => {
@@ -241,14 +164,22 @@ describe('ChatController', () => {
       vi.advanceTimersByTime(READY_TIMEOUT_MS * 2);
       expect(toasts).toEqual([]);
     });
+
+    it('the history replay scrolls to the end 200 ms after it finished', async () => {
+      chat().receive('message', { text: 'antes' }, DOCTOR, false);
+      await enter();
+      scroll.mockClear();
+      chat().connected();
+      expect(scroll).toHaveBeenCalledTimes(0);
+      vi.advanceTimersByTime(200);
+      expect(scroll).toHaveBeenCalledTimes(1);
+    });
   });
 
   describe('sending a line', () => {
-    const notices = () => published.map((p) => ({ to: p.channel, ...p.message }));
-
     it.each([
       ['empty', '', true, true, 0],
-      ['blanks only', '   ', true, true, 1],
+      ['of blanks only', '   ', true, true, 1],
       ['with the pub/sub down', 'hola', false, true, 0],
       ['with no invitation line', 'hola', true, false, 1],
     ])('a line %s', async (_, text, live, line, sent) => {
@@ -256,10 +187,8 @@ describe('ChatController', () => {
       state.networkLive = live;
       if (!line) TestBed.inject(ChatEntry).line = null;
       ctrl.isTyping(text);
-      void ctrl.sendMessage();
-      channel.emitted.forEach((e) => e.ack());
-      await flush();
-      expect(channel.emitted.length).toBe(sent);
+      await ctrl.sendMessage();
+      expect(chat().emitted.length).toBe(sent);
       expect(pushes.length).toBe(sent);
       expect(published.length).toBe(sent && line ? 1 : 0);
       expect(toasts).toEqual(live ? [] : [NOT_LIVE_TEXT]);
@@ -268,63 +197,66 @@ describe('ChatController', () => {
 
     it('the line goes out with its time; only its acknowledgement clears it and tells the doctor', async () => {
       await enter();
+      const held = holdEmits();
       vi.setSystemTime(new Date(2027, 0, 1, 10, 5, 6, 7));
       ctrl.isTyping('Hola *doc*');
       void ctrl.sendMessage();
       void ctrl.sendMessage();
-      expect(channel.emitted.map((e) => [e.event, e.data])).toEqual([
+      expect(held.map((e) => [e.event, e.data])).toEqual([
         ['message', { text: 'Hola *doc*', date: '2027-01-01T10:05:06.007' }],
       ]);
       await flush();
       expect(ctrl.draft()).toBe('Hola *doc*');
       expect([pushes, published]).toEqual([[], []]);
-      channel.emitted[0].ack();
+      held[0].ack();
       await flush();
       expect(ctrl.draft()).toBe('');
       expect(pushes).toEqual(['Chat: Hola *doc*']);
-      expect(notices()).toEqual([
+      expect(published).toEqual([
         {
-          to: 'doc-1D',
-          internal: true,
-          caller: ME,
-          msg: 'CHAT',
-          room: 'room-9',
-          numIncidente: '42',
-          doctor: 'Dra. Paz',
-          matricula: 'MN 9',
+          channel: 'doc-1D',
+          message: {
+            internal: true,
+            caller: ME,
+            msg: 'CHAT',
+            room: 'room-9',
+            numIncidente: '42',
+            doctor: 'Dra. Paz',
+            matricula: 'MN 9',
+          },
         },
       ]);
     });
 
-    it('goes to the invitation line, not to the sender of the last message', async () => {
+    it('the notice goes to the invitation line, not to the sender of the last message', async () => {
       await enter();
       state.caller = 'someone-else';
       ctrl.isTyping('x');
-      void ctrl.sendMessage();
-      channel.emitted[0].ack();
-      await flush();
+      await ctrl.sendMessage();
       expect(published.map((p) => p.channel)).toEqual(['doc-1D']);
     });
 
     it('a line the broker did not take stays, with a toast, and nobody is told', async () => {
       await enter();
+      chat().failEmits = new Error('no ack');
       ctrl.isTyping('hola');
-      void ctrl.sendMessage();
-      channel.emitted[0].fail();
-      await flush();
+      await ctrl.sendMessage();
       expect(ctrl.draft()).toBe('hola');
       expect(toasts).toEqual([NOT_SENT_TEXT]);
       expect([pushes, published]).toEqual([[], []]);
-      void ctrl.sendMessage();
-      expect(channel.emitted.length).toBe(2);
+      chat().failEmits = null;
+      await ctrl.sendMessage();
+      expect(chat().emitted.length).toBe(2);
+      expect(pushes).toEqual(['Chat: hola']);
     });
 
     it('what is typed while a line is on its way stays', async () => {
       await enter();
+      const held = holdEmits();
       ctrl.isTyping('uno');
       void ctrl.sendMessage();
       ctrl.isTyping('uno dos');
-      channel.emitted[0].ack();
+      held[0].ack();
       await flush();
       expect(ctrl.draft()).toBe('uno dos');
     });
@@ -333,7 +265,7 @@ describe('ChatController', () => {
       ctrl.initChat();
       ctrl.isTyping('hola');
       await ctrl.sendMessage();
-      expect(channel.emitted).toEqual([]);
+      expect(chat().emitted).toEqual([]);
       expect(ctrl.draft()).toBe('hola');
     });
 
@@ -342,38 +274,28 @@ describe('ChatController', () => {
       ctrl.isTyping('h');
       ctrl.isTyping('ho');
       ctrl.isTyping('');
-      expect(channel.typing.startTyping).toHaveBeenCalledTimes(2);
-      expect(channel.typing.stopTyping).toHaveBeenCalledTimes(1);
+      expect(chat().typingCalls).toEqual(['start', 'start', 'stop']);
     });
   });
 
   describe('the conversation', () => {
-    const msg = (
-      id: string,
-      type: RoomMessage['type'],
-      data: Record<string, unknown>,
-      isSelf = false,
-    ): RoomMessage => ({ id, event: type, type, isSelf, data, sender: DOCTOR });
-
     it('bubbles by side, the time as HH:mm, pictures only from the upload service', async () => {
       await enter();
-      messages.set([
-        msg('1', 'history', { text: 'hola', date: '2027-01-01T09:05:00.000' }, true),
-        msg('2', 'message', { text: '<img src=x onerror=alert(1)>', date: 'nope' }),
-        msg('3', 'upload', {
-          cdnUrl: `${location.origin}/_upload/files/u1/`,
-          date: '2027-01-01T23:59:59.000',
-        }),
-        msg('4', 'upload', { cdnUrl: 'https://elsewhere.example/x.png' }),
-        msg('5', 'upload', { cdnUrl: 'javascript:alert(1)' }),
-      ]);
+      const me = layer.me()!;
+      const c = chat();
+      c.receive('message', { text: 'hola', date: '2027-01-01T09:05:00.000' }, me);
+      c.receive('message', { text: '<img src=x onerror=alert(1)>', date: 'nope' }, DOCTOR);
+      const here = `${location.origin}/_upload/files/u1/`;
+      c.receive('upload', { cdnUrl: here, date: '2027-01-01T23:59:59.000' }, DOCTOR);
+      c.receive('upload', { cdnUrl: 'https://elsewhere.example/x.png' }, DOCTOR);
+      c.receive('upload', { cdnUrl: 'javascript:alert(1)' }, DOCTOR);
       const b = ctrl.bubbles();
-      expect(b.map((x) => [x.id, x.self, x.hora, x.picture])).toEqual([
-        ['1', true, '09:05', null],
-        ['2', false, '', null],
-        ['3', false, '23:59', `${location.origin}/_upload/files/u1/`],
-        ['4', false, '', null],
-        ['5', false, '', null],
+      expect(b.map((x) => [x.self, x.hora, x.picture])).toEqual([
+        [true, '09:05', null],
+        [false, '', null],
+        [false, '23:59', here],
+        [false, '', null],
+        [false, '', null],
       ]);
       expect(b[0].html).toBe('hola');
       expect(b[1].html).not.toMatch(/\sonerror=/);
@@ -383,15 +305,17 @@ describe('ChatController', () => {
     it('doctor states in the header and one typing line per other user', async () => {
       await enter();
       const nurse = user('nurse-2D', { name: 'Luis', isTyping: true });
-      channel.users$.next([user(ME, { isTyping: true }), DOCTOR, nurse]);
-      typingUsers.set([DOCTOR, user(ME, { name: 'Ana' }), nurse]);
+      chat().setUsers([user(ME, { isTyping: true }), DOCTOR, nurse]);
+      chat().typingOf(DOCTOR, true);
+      chat().typingOf(nurse, true);
       expect(ctrl.doctorStates()).toEqual(['conectado']);
       expect(ctrl.typingLines()).toEqual([
         'Dra. Paz esta escribiendo...',
         'Luis esta escribiendo...',
       ]);
-      typingUsers.set([]);
-      channel.users$.next([DOCTOR]);
+      chat().typingOf(DOCTOR, false);
+      chat().typingOf(nurse, false);
+      chat().setUsers([DOCTOR]);
       expect(ctrl.typingLines()).toEqual([]);
     });
   });
@@ -417,11 +341,9 @@ describe('ChatController', () => {
       done(record);
       await flush();
       expect(ctrl.progress()).toBeNull();
-      expect(channel.emitted.map((e) => [e.event, e.data])).toEqual([
-        ['upload', { ...record, date: '2027-01-01T10:00:00.000' }],
+      expect(chat().emitted).toEqual([
+        { event: 'upload', data: { ...record, date: '2027-01-01T10:00:00.000' } },
       ]);
-      channel.emitted[0].ack();
-      await flush();
       expect([pushes, published, toasts]).toEqual([[], [], []]);
     });
 
@@ -445,18 +367,16 @@ describe('ChatController', () => {
       arrange();
       await ctrl.showUploadDiag();
       expect(ctrl.progress()).toBeNull();
-      expect(channel.emitted).toEqual([]);
+      expect(chat().emitted).toEqual([]);
       expect(toasts).toEqual(told);
     });
 
     it('an upload event the broker did not take tells the member', async () => {
       await enter();
+      chat().failEmits = new Error('no ack');
       uploads.choose.mockResolvedValue(new Blob(['x']));
       uploads.upload.mockResolvedValue(record);
-      const shown = ctrl.showUploadDiag();
-      await flush();
-      channel.emitted[0].fail();
-      await shown;
+      await ctrl.showUploadDiag();
       expect(toasts).toEqual([UPLOAD_FAILED_TEXT]);
     });
   });
@@ -473,16 +393,16 @@ describe('ChatController', () => {
       fakes.dialogs.press(0);
       await flush();
       expect(globals.dialogBackShowed).toBe(false);
-      expect(layer.updateState).not.toHaveBeenCalled();
+      expect(layer.stateUpdates).toEqual([]);
       ctrl.onBack();
       fakes.dialogs.press(1);
       await flush();
-      expect(layer.updateState.mock.calls).toEqual([[{ estado: 'desconectado' }]]);
+      expect(layer.stateUpdates).toEqual([{ estado: 'desconectado' }]);
       expect(globals.isConnected).toBe(false);
       expect(fakes.menu.locked).toBe(false);
       expect(fakes.menu.current).toBe('consulta');
       injector.destroy();
-      expect(layer.updateState).toHaveBeenCalledTimes(1);
+      expect(layer.stateUpdates).toHaveLength(1);
     });
 
     it('"Si" before the chat was ready changes no chat state, and a late ready opens nothing', async () => {
@@ -493,22 +413,23 @@ describe('ChatController', () => {
       expect(fakes.menu.current).toBe('consulta');
       layer.becomeReady();
       await flush();
-      expect(findOrCreate).not.toHaveBeenCalled();
-      expect(layer.updateState).not.toHaveBeenCalled();
+      expect(TestBed.inject(Rooms).list).toEqual([]);
+      expect(layer.stateUpdates).toEqual([]);
     });
 
     it('a screen replaced by another marks the member gone and stops listening', async () => {
       await enter();
-      expect(channel.listeners()).toBeGreaterThan(0);
       injector.destroy();
-      expect(layer.updateState.mock.calls).toEqual([[{ estado: 'desconectado' }]]);
-      expect(channel.unread.inactive).toHaveBeenCalled();
-      expect(channel.listeners()).toBe(0);
+      expect(layer.stateUpdates).toEqual([{ estado: 'desconectado' }]);
+      expect(chat().isActive).toBe(false);
+      scroll.mockClear();
+      chat().receive('message', { text: 'sigo' }, DOCTOR);
+      expect(scroll).not.toHaveBeenCalled();
       TestBed.inject(CallEvents).CallExitChat.next();
       expect(fakes.dialogs.open).toEqual([]);
     });
 
-    it('the leave question replaces any open dialog', async () => {
+    it('the leave question replaces any open dialog', () => {
       void fakes.dialogs.alert({ title: 'Aviso', message: 'x' });
       ctrl.onBack();
       expect(fakes.dialogs.titles()).toEqual(['Chat']);

@@ -12,7 +12,7 @@ import { camera, personCircleOutline, send } from 'ionicons/icons';
 import { BackButton } from '../member/back-button';
 import { BusyOverlay, ScreenContext } from '../platform/busy-overlay';
 import { ElementReady } from '../shell/element-ready.directive';
-import { SbLoad } from '../shell/view';
+import { ChatBubble } from './chat-bubble';
 import { ChatController } from './chat.controller';
 
 addIcons({ 'person-circle-outline': personCircleOutline, camera, send });
@@ -32,7 +32,7 @@ addIcons({ 'person-circle-outline': personCircleOutline, camera, send });
     IonAvatar,
     BusyOverlay,
     ElementReady,
-    SbLoad,
+    ChatBubble,
   ],
   providers: [ScreenContext, ChatController],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,11 +1,21 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
-import { installTestHooks, provideTestCallSeams, provideTestDevice } from './testing/e2e-hooks';
+import {
+  installTestHooks,
+  provideTestCallSeams,
+  provideTestDevice,
+  provideTestDeviceSetup,
+} from './testing/e2e-hooks';
 
 // The end-to-end build: the app as released, with the recording container and the test hooks.
 bootstrapApplication(App, {
-  providers: [...appConfig.providers, provideTestDevice(), ...provideTestCallSeams()],
+  providers: [
+    ...appConfig.providers,
+    provideTestDevice(),
+    provideTestDeviceSetup(),
+    ...provideTestCallSeams(),
+  ],
 })
   .then(installTestHooks)
   .catch((err) => console.error(err));

@@ -4,8 +4,11 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { CameraAccess, MediaDevicesCamera } from './platform/camera-access';
+import { LocationReload, PageReload } from './platform/page-reload';
 import { Dialogs, IonicDialogs } from './platform/dialogs';
 import { provideDevice } from './platform/device/device.provider';
+import { provideDeviceSetup } from './platform/device/device-setup.provider';
 import { providePictureUpload } from './platform/upload/upload.provider';
 import { detectKitPlatform } from './platform/kit-platform';
 import { IonicSideMenu, SCREEN_LOADERS, SideMenu } from './platform/navigation';
@@ -25,11 +28,14 @@ export const appConfig: ApplicationConfig = {
       hardwareBackButton: false,
     }),
     provideDevice(),
+    ...provideDeviceSetup(),
     providePictureUpload(),
     { provide: KeyValueStore, useClass: LocalKeyValueStore },
     { provide: Dialogs, useClass: IonicDialogs },
     { provide: SCREEN_LOADERS, useValue: SCREENS },
     { provide: SideMenu, useClass: IonicSideMenu },
     { provide: CallSeams, useExisting: CallControl },
+    { provide: CameraAccess, useClass: MediaDevicesCamera },
+    { provide: PageReload, useClass: LocationReload },
   ],
 };

@@ -20,7 +20,7 @@ export const SCREENS: Record<string, ScreenLoader> = {
   about: () => import('./member/about/about.page').then((m) => m.AboutPage),
   chats: () => import('./chat/chats.page').then((m) => m.ChatsPage),
   chatDetail: () => import('./chat/chat-detail.page').then((m) => m.ChatDetailPage),
-  config: () => import('./member/placeholders/placeholder.page').then((m) => m.ConfigPage),
+  config: () => import('./call/config/config.page').then((m) => m.ConfigPage),
   faq: () => import('./member/faq/faq.page').then((m) => m.FaqPage),
   telefonos: () => import('./member/telefonos/telefonos.page').then((m) => m.TelefonosPage),
 };

@@ -13,6 +13,9 @@ import { Services } from '../app/soapclient/services';
 import type { RemoteStreamEvent } from '../app/webrtc/types';
 import { RatingEntry } from '../app/member/rating/rating-entry';
 import { DeviceCall, FakeDeviceOptions, RecordingDevice } from './recording-device';
+import { BrowserDeviceSetup } from '../app/platform/device/browser-device-setup';
+import { DeviceSetupServices, PushEvent } from '../app/platform/device/device-setup';
+import { FakeSetupOptions, RecordingDeviceSetup, SetupCall } from './recording-device-setup';
 
 type TestWindow = Window & {
   __vqFakeDevice?: FakeDeviceOptions;
@@ -28,6 +31,26 @@ export function provideTestDevice(): Provider {
   if (!w.__vqFakeDevice) return { provide: DeviceServices, useClass: BrowserDevice };
   const calls = (w.__vqDeviceCalls ??= []);
   return { provide: DeviceServices, useValue: new RecordingDevice(w.__vqFakeDevice, calls) };
+}
+
+type SetupWindow = Window & {
+  __vqFakeDevice?: FakeDeviceOptions;
+  __vqFakeSetup?: FakeSetupOptions;
+  __vqSetupCalls?: SetupCall[];
+  __vqDevicePush?: (event: PushEvent) => void;
+};
+
+/**
+ * With the recording container, its set-up services record too (in their own list) and a test
+ * plays native push events through `__vqDevicePush`.
+ */
+export function provideTestDeviceSetup(): Provider {
+  const w = window as SetupWindow;
+  if (!w.__vqFakeDevice || w.__vqFakeDevice.browser)
+    return { provide: DeviceSetupServices, useClass: BrowserDeviceSetup };
+  const setup = new RecordingDeviceSetup(w.__vqFakeSetup ?? {}, (w.__vqSetupCalls ??= []));
+  w.__vqDevicePush = (event) => setup.push.next(event);
+  return { provide: DeviceSetupServices, useValue: setup };
 }
 
 /**

@@ -5,6 +5,8 @@ import { AlertOptions, ConfirmOptions, Dialogs } from '../app/platform/dialogs';
 import { MainScreen, Navigator, SideMenu } from '../app/platform/navigation';
 import { KeyValueStore, Kept } from '../app/platform/storage';
 import { RecordingDevice } from './recording-device';
+import { RecordingDeviceSetup } from './recording-device-setup';
+import { DeviceSetupServices } from '../app/platform/device/device-setup';
 import { ScreenContext } from '../app/platform/busy-overlay';
 import { Session, SessionConfig } from '../app/shell/session-config';
 
@@ -127,6 +129,7 @@ export interface Fakes {
   menu: FakeSideMenu;
   device: RecordingDevice;
   store: MemoryKeyValueStore;
+  setup: RecordingDeviceSetup;
 }
 
 /** Configures the test module with fakes for every platform adapter. */
@@ -136,6 +139,7 @@ export function provideFakes(extra: Provider[] = []): Fakes {
     menu: new FakeSideMenu(),
     device: new RecordingDevice({ browser: true }),
     store: new MemoryKeyValueStore(),
+    setup: new RecordingDeviceSetup({ browser: true }),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -143,6 +147,7 @@ export function provideFakes(extra: Provider[] = []): Fakes {
       { provide: SideMenu, useValue: fakes.menu },
       { provide: DeviceServices, useValue: fakes.device },
       { provide: KeyValueStore, useValue: fakes.store },
+      { provide: DeviceSetupServices, useValue: fakes.setup },
       ...extra,
     ],
   });

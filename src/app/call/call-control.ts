@@ -3,6 +3,7 @@ import { ConsultationKeys } from '../member/member-identity';
 import { CallEvents } from '../member/menu/call-events';
 import { RatingEntry } from '../member/rating/rating-entry';
 import { backToConsulta } from '../member/back-to-consulta';
+import { DeviceSetupServices } from '../platform/device/device-setup';
 import { Dialogs } from '../platform/dialogs';
 import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
@@ -69,6 +70,7 @@ export class CallControl extends CallSeams {
   private readonly state = inject(SharedState);
   private readonly globals = inject(PageGlobals);
   private readonly fns = inject(SharedFunctions);
+  private readonly kit = inject(DeviceSetupServices);
   private readonly dialogs = inject(Dialogs);
   private readonly menu = inject(SideMenu);
   private readonly store = inject(KeyValueStore);
@@ -340,6 +342,11 @@ export class CallControl extends CallSeams {
   }
 
   playAudio(): void {
+    // The device build rings the clip its set-up preloaded.
+    if (this.kit.nativeRingtone) {
+      this.kit.loopRingtone().catch(() => undefined);
+      return;
+    }
     const audio = this.globals.audio;
     audio.loop = true;
     void audio.play()?.catch?.(() => undefined);

@@ -45,6 +45,7 @@ describe('InicialController', () => {
           doInitWebPush: seams.doInitWebPush,
           initPhone: seams.initPhone,
           onDeviceReady: (ready: () => void) => (seams.ready = ready),
+          rerunDeviceSetup: (ready: () => void) => (seams.ready = ready),
         },
       },
     ]);

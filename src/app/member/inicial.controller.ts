@@ -52,7 +52,7 @@ export class InicialController {
   }
 
   constructor() {
-    // The browser build's set-up answers at once.
+    // The page's set-up runs once; the browser build's answers at once.
     this.runDeviceSetup();
   }
 
@@ -60,11 +60,14 @@ export class InicialController {
     return isMobileUserAgent(readUserAgent()) && this.globals.isPackagedApp;
   }
 
-  private runDeviceSetup(): void {
-    this.seams.onDeviceReady(() => {
+  private runDeviceSetup(again = false): void {
+    const ready = () => {
       this.deviceReady.set(true);
       this.readied.next();
-    });
+    };
+    const hideBusy = () => this.ctx.hideBusy();
+    if (again) this.seams.rerunDeviceSetup(ready, hideBusy);
+    else this.seams.onDeviceReady(ready, hideBusy);
   }
 
   doInitialize(): void {
@@ -131,7 +134,7 @@ export class InicialController {
   doRetry(): void {
     if (this.utils.networkState()) {
       this.ctx.showBusy();
-      if (this.deviceCondition) this.runDeviceSetup();
+      if (this.deviceCondition) this.runDeviceSetup(true);
       setTimeout(() => this.doInitialize(), 1500);
     } else if (this.device.hasToast) {
       this.device.toast(OFFLINE_TEXT, 'short').catch(() => undefined);

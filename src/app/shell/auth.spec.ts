@@ -179,6 +179,23 @@ describe('initAuth and initList', () => {
     expect(services.calls.filter((c) => c.startsWith('AutenticarSesion'))).toHaveLength(2);
   });
 
+  it('a new subscriber id or push token is sent even while an authentication is under way', async () => {
+    setUp();
+    globals.deviceUUID = '123456';
+    const first = auth.initAuth();
+    globals.deviceUUID = 'dev-9';
+    const second = auth.initAuth();
+    globals.tokenRegID = 'tok-1';
+    const third = auth.initAuth();
+    const shared = auth.initAuth();
+    await Promise.all([first, second, third, shared]);
+    expect(services.calls.filter((c) => c.startsWith('AutenticarSesion'))).toEqual([
+      `AutenticarSesion(${state.APIKey},123456,)`,
+      `AutenticarSesion(${state.APIKey},dev-9,)`,
+      `AutenticarSesion(${state.APIKey},dev-9,tok-1)`,
+    ]);
+  });
+
   it('an answer without lists leaves the cache empty so the next call asks again', async () => {
     setUp();
     services.lists = { Resultado: 0 };

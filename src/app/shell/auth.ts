@@ -19,16 +19,25 @@ export class Auth {
   private readonly session = inject(Session);
   private readonly menu = inject(SideMenu);
 
-  private running: Promise<AuthOutcome> | null = null;
+  private running: { sent: string; outcome: Promise<AuthOutcome> } | null = null;
 
   /**
    * Authenticates the device and replaces the session configuration; fills the list cache. Callers
    * that ask while an authentication is under way (the start-up and the call engine set-up, in the
-   * same turn) share its outcome instead of sending a second one.
+   * same turn) share its outcome instead of sending a second one, unless the subscriber id or the
+   * push token has changed since it was sent: the service must get the new ones.
    */
   initAuth(): Promise<AuthOutcome> {
-    this.running ??= this.authenticate().finally(() => (this.running = null));
-    return this.running;
+    const sent = `${this.globals.deviceUUID}\n${this.globals.tokenRegID}`;
+    if (this.running?.sent === sent) return this.running.outcome;
+    const run = {
+      sent,
+      outcome: this.authenticate().finally(() => {
+        if (this.running === run) this.running = null;
+      }),
+    };
+    this.running = run;
+    return run.outcome;
   }
 
   private async authenticate(): Promise<AuthOutcome> {

@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, flush, provideFakes } from '../../testing/fakes';
 import { SharedFunctions, Utils } from './shared-functions';
+import { RecordingDeviceSetup } from '../../testing/recording-device-setup';
+import { DeviceSetupServices } from '../platform/device/device-setup';
+import { PageGlobals } from './page-globals';
 
 describe('networkState', () => {
   let fakes: Fakes;
@@ -79,5 +82,19 @@ describe('showToast', () => {
     await flush();
     expect(fail).toHaveBeenCalledTimes(1);
     expect(el.textContent).toBe('');
+  });
+});
+
+describe('stopAudio', () => {
+  it.each([
+    ['the device build stops the native clip', false, [['stopRingtone']], false],
+    ['the browser build rewinds the page element', true, [], true],
+  ])('%s', (_n, browser, calls, element) => {
+    const kit = new RecordingDeviceSetup({ browser });
+    provideFakes([{ provide: DeviceSetupServices, useValue: kit }]);
+    const globals = TestBed.inject(PageGlobals);
+    if (browser) globals.audio.currentTime = 0;
+    TestBed.inject(SharedFunctions).stopAudio();
+    expect([kit.calls, globals.hasAudio]).toEqual([calls, element]);
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DeviceServices } from '../platform/device/device';
+import { DeviceSetupServices } from '../platform/device/device-setup';
 import { Dialogs } from '../platform/dialogs';
 import { PageGlobals } from './page-globals';
 import { PageToast } from './page-toast';
@@ -29,6 +30,7 @@ export class SharedFunctions {
   private readonly device = inject(DeviceServices);
   private readonly dialogs = inject(Dialogs);
   private readonly globals = inject(PageGlobals);
+  private readonly kit = inject(DeviceSetupServices);
   private readonly pageToast = new PageToast(() => document.getElementById('vq-toast'));
 
   showToast(text: string, done: () => void = noop, fail: () => void = noop): void {
@@ -55,8 +57,11 @@ export class SharedFunctions {
     this.globals.viewer = openImageViewer(url);
   }
 
-  // The device build's native ringtone comes with the device set-up; until then the page element rings.
   stopAudio(): void {
+    if (this.kit.nativeRingtone) {
+      this.kit.stopRingtone().catch(() => undefined);
+      return;
+    }
     if (!this.globals.hasAudio) return;
     this.globals.audio.pause();
     this.globals.audio.currentTime = 0;

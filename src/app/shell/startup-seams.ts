@@ -1,24 +1,40 @@
 import { Injectable, inject } from '@angular/core';
 import { PhoneSetup } from '../call/phone-setup';
+import { DeviceSetup } from './device-setup';
+import { PushRegistration } from './push-registration';
 
-/**
- * Start-up steps of other features. The push and device steps do nothing (the device set-up answers
- * at once) until their features replace them.
- */
+/** Start-up steps of other features. */
 @Injectable({ providedIn: 'root' })
 export class StartupSeams {
-  /** Browser web push registration. */
-  doInitWebPush(): void {}
-
   private readonly phoneSetup = inject(PhoneSetup);
+  private readonly deviceSetup = inject(DeviceSetup);
+  private readonly push = inject(PushRegistration);
+
+  constructor() {
+    // From the first start-up screen on, in both builds.
+    this.push.listenToServiceWorker();
+  }
+
+  /** Browser web push registration. */
+  doInitWebPush(): void {
+    this.push.doInitWebPush();
+  }
 
   /** Builds the call engine on the member's line, once per page. */
   initPhone(): void {
     void this.phoneSetup.initPhone();
   }
 
-  /** A screen's device set-up; calls `ready` once the device id has been answered or refused. */
-  onDeviceReady(ready: () => void): void {
-    ready();
+  /**
+   * A screen's device set-up: the page's one run, started by the first screen; calls `ready` once
+   * the device id has been answered or refused (at once in the browser build).
+   */
+  onDeviceReady(ready: () => void, hideBusy?: () => void): void {
+    this.deviceSetup.join(ready, hideBusy);
+  }
+
+  /** The set-up run again by "Reintentar"; `ready` follows this run's device id. */
+  rerunDeviceSetup(ready: () => void, hideBusy?: () => void): void {
+    this.deviceSetup.rerun(ready, hideBusy);
   }
 }

@@ -14,16 +14,17 @@ export interface PhoneConfigInput {
 
 const DEFAULT_MEDIA: MediaStreamConstraints = { audio: true, video: true };
 
-function storedMedia(text: string | null): MediaStreamConstraints {
-  if (text === null) return { ...DEFAULT_MEDIA };
+/** A constraint set as the camera settings store it; null when the text is none or no object. */
+export function parseStoredMedia(text: string | null): MediaStreamConstraints | null {
+  if (text === null) return null;
   try {
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
       return parsed as MediaStreamConstraints;
   } catch {
-    // Not JSON: the defaults.
+    // Not JSON: as if nothing were stored.
   }
-  return { ...DEFAULT_MEDIA };
+  return null;
 }
 
 /** The member's engine settings: its line, no camera at build, the stored camera choice. */
@@ -31,7 +32,7 @@ export function buildPhoneConfig(input: PhoneConfigInput): PhoneConfig {
   const config: PhoneConfig = {
     number: input.deviceUUID + 'T',
     autocam: false,
-    media: storedMedia(input.videoConstraints),
+    media: parseStoredMedia(input.videoConstraints) ?? { ...DEFAULT_MEDIA },
     ssl: input.ssl,
     publish_key: input.publishKey,
     subscribe_key: input.subscribeKey,

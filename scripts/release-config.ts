@@ -1,7 +1,8 @@
 // Release settings: reads the deployment's values (VQ_* variables, or a JSON file named by
 // VQ_DEPLOYMENT_FILE; a variable wins over the file), checks them and writes the two files the
 // production build takes: src/settings/settings.release.ts and src/index.release.html, whose
-// Content-Security-Policy lets the page connect only to its own origin and the deployment's hosts.
+// Content-Security-Policy lets the page connect only to its own origin and the deployment's hosts,
+// and show pictures from the upload service besides its own.
 // Nothing is written when a value is missing or wrong, and what an earlier run wrote is removed,
 // so a release can never be built with stale or empty values. Build-time values, because a
 // packaged app has no server to read a configuration from, and the policy's hosts must be known
@@ -30,6 +31,8 @@ interface DeploymentValue {
   secret?: true;
   /** A host the page connects to with this scheme: it joins the policy's connect-src. */
   connect?: 'https' | 'wss';
+  /** The page also shows pictures from this host: it joins img-src too. */
+  images?: true;
 }
 
 // Every value a deployment supplies. Each host the page connects to joins the policy's connect-src,
@@ -51,7 +54,7 @@ export const DEPLOYMENT_VALUES: readonly DeploymentValue[] = [
   // Only handed to the share sheet: the page never connects to it.
   { key: 'shareLink', env: 'VQ_SHARE_LINK', kind: 'https-link' },
   // Pictures sent in the chat: the upload service's base (host[:port][/path]) and its public key.
-  { key: 'uploadHost', env: 'VQ_UPLOAD_HOST', kind: 'host-path', connect: 'https' },
+  { key: 'uploadHost', env: 'VQ_UPLOAD_HOST', kind: 'host-path', connect: 'https', images: true },
   { key: 'uploadDefaultPublicKey', env: 'VQ_UPLOAD_PUBLIC_KEY', kind: 'hex20' },
   // The push REST service that forwards the chat's lines to the doctor's device, and the provider
   // key it expects in each request.
@@ -175,14 +178,23 @@ export function readDeployment(env: NodeJS.ProcessEnv): DeploymentSettings {
 
 const CSP_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i;
 
-/** The page template with its policy's connect-src limited to the page itself and `hosts`. */
-export function releaseIndex(template: string, hosts: string[]): string {
+/** The page template with its policy's connect-src and img-src widened by the given sources. */
+export function releaseIndex(
+  template: string,
+  sources: { connect: string[]; images: string[] },
+): string {
   const meta = CSP_META.exec(template);
   if (!meta) throw new Error('src/index.html carries no Content-Security-Policy <meta>');
   const directives = meta[2].split(';').map((d) => d.trim());
-  const at = directives.findIndex((d) => d.split(/\s+/)[0] === 'connect-src');
-  if (at < 0) throw new Error('the Content-Security-Policy of src/index.html has no connect-src');
-  directives[at] = ['connect-src', "'self'", ...new Set(hosts)].join(' ');
+  const widen = (name: string, base: string[], hosts: string[]) => {
+    const at = directives.findIndex((d) => d.split(/\s+/)[0] === name);
+    if (at < 0) throw new Error(`the Content-Security-Policy of src/index.html has no ${name}`);
+    directives[at] = [name, ...new Set([...base, ...hosts])].join(' ');
+  };
+  // connect-src is the page itself and the hosts only; img-src keeps what the template allows.
+  widen('connect-src', ["'self'"], sources.connect);
+  const img = directives.find((d) => d.split(/\s+/)[0] === 'img-src');
+  widen('img-src', img ? img.split(/\s+/).slice(1) : [], sources.images);
   return template.replace(CSP_META, (_all, open: string, _old, close: string) => {
     return open + directives.join('; ') + close;
   });
@@ -216,11 +228,17 @@ export function writeRelease(root: string, env: NodeJS.ProcessEnv): DeploymentSe
   fs.rmSync(settingsFile, { force: true });
   fs.rmSync(indexFile, { force: true });
   const values = readDeployment(env);
-  const hosts = DEPLOYMENT_VALUES.filter((v) => v.connect).map((v) =>
-    connectSource(v, values[v.key]),
-  );
+  const sourcesOf = (rows: readonly DeploymentValue[]) =>
+    rows.map((v) => connectSource(v, values[v.key]));
+  const connected = DEPLOYMENT_VALUES.filter((v) => v.connect);
   const template = fs.readFileSync(path.join(root, 'src/index.html'), 'utf8');
-  fs.writeFileSync(indexFile, releaseIndex(template, hosts));
+  fs.writeFileSync(
+    indexFile,
+    releaseIndex(template, {
+      connect: sourcesOf(connected),
+      images: sourcesOf(connected.filter((v) => v.images)),
+    }),
+  );
   fs.writeFileSync(settingsFile, releaseSettingsSource(values));
   return values;
 }

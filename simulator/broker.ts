@@ -5,6 +5,8 @@ import * as net from 'node:net';
 import * as path from 'node:path';
 import { connect, type NatsConnection } from '@nats-io/transport-node';
 import { channelSubject } from '../src/app/platform/pubsub/pubsub';
+import { jetstreamManager } from '@nats-io/jetstream';
+import { CHAT_STREAM, CHAT_USERS_BUCKET, ensureChatStore } from './chat-store';
 import { ChildServer, findExecutable, freePort, tempDir } from './child';
 
 export interface BrokerUser {
@@ -74,6 +76,8 @@ export class Broker {
   /** WebSocket connections relayed through the stand-in's HTTP port, by the broker-side port. */
   private readonly relayed = new Map<number, Pair>();
   private readonly frozen = new Set<Pair>();
+  /** Told of every message published on a line, as JSON or raw text. */
+  private readonly lineListeners = new Set<(channel: string, message: unknown) => void>();
 
   constructor(
     settings: BrokerSettings,
@@ -104,6 +108,28 @@ export class Broker {
     fs.writeFileSync(path.join(this.dir, 'nats.conf'), this.config(), { mode: 0o600 });
     await this.server.start(this.host, [this.clientPort, this.wsPort, this.monitorPort]);
     if (!this.nc) await this.connectOwn();
+    // Made anew at every start: a fresh store folder, or one a restart keeps, both end up right.
+    await ensureChatStore(this.nc!);
+  }
+
+  /** Empties the chat's stream and bucket (a reset back to the seeds); nothing when it is down. */
+  async clearChat(): Promise<void> {
+    const nc = this.connection;
+    if (!nc) return;
+    const jsm = await jetstreamManager(nc);
+    for (const stream of [CHAT_STREAM, `KV_${CHAT_USERS_BUCKET}`])
+      await jsm.streams.purge(stream).catch(() => undefined);
+  }
+
+  /** The stand-in's own connection (JetStream included), or null while the broker is down. */
+  get connection(): NatsConnection | null {
+    return this.nc && !this.nc.isClosed() ? this.nc : null;
+  }
+
+  /** Calls `listener` with every message published on a line; gives the call that stops it. */
+  onLine(listener: (channel: string, message: unknown) => void): () => void {
+    this.lineListeners.add(listener);
+    return () => this.lineListeners.delete(listener);
   }
 
   /** Stops and starts the broker on the same ports; clients reconnect by themselves. */
@@ -189,6 +215,13 @@ export class Broker {
     }
     log.push({ time: Date.now(), message, bytes: data.byteLength });
     if (log.length > LOG_PER_CHANNEL) log.shift();
+    for (const listener of this.lineListeners) {
+      try {
+        listener(channel, message);
+      } catch (e) {
+        console.warn('line listener failed', e);
+      }
+    }
   }
 
   publishedOn(channel: string): PublishedEntry[] {

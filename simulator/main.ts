@@ -1,5 +1,7 @@
 import { TURN_PATH } from './calls';
 import { CONSOLE_PREFIX } from './console/serve';
+import { PUSH_PREFIX } from './push';
+import { UPLOAD_PREFIX } from './upload';
 import { BROKER_PATH, DEFAULTS, SimulatorOptions, SOAP_PATH, startSimulator } from './server';
 
 export { startSimulator } from './server';
@@ -40,6 +42,9 @@ function settingsFromEnv(env: NodeJS.ProcessEnv): SimulatorOptions {
       binary: env['VQ_TURNSERVER'] || undefined,
     },
     consoleBrokerUrl: env['VQ_CONSOLE_BROKER_URL'] || undefined,
+    uploadBaseUrl: env['VQ_UPLOAD_BASE_URL'] || undefined,
+    uploadDefaultPublicKey: env['VQ_UPLOAD_DEFAULT_KEY'] || undefined,
+    pushProviderKey: env['VQ_PUSH_PROVIDER_KEY'] || undefined,
   };
 }
 
@@ -63,6 +68,7 @@ if (require.main === module) {
           `  TURN     turn:${s.turn.host}:${s.turn.port}, list at PUT ${s.url}${TURN_PATH}`,
         );
       console.log(`  console  ${s.url}${CONSOLE_PREFIX}`);
+      console.log(`  upload   ${s.url}${UPLOAD_PREFIX}/upload/, push ${s.url}${PUSH_PREFIX}{form}`);
       const stop = () => void s.close().then(() => process.exit(0));
       process.once('SIGINT', stop);
       process.once('SIGTERM', stop);

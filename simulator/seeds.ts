@@ -63,7 +63,7 @@ export type SessionField = (typeof SESSION_FIELDS)[number];
 export type SessionConfig = Record<SessionField, string | null>;
 
 // The pub/sub key pairs are the broker's users; turnCnnString is the TURN account as "user:secret".
-// The upload key is a placeholder: the stand-in runs no upload service.
+// The upload key is the session's; the upload service also takes the app's default key.
 export const SESSION_CONFIG: SessionConfig = {
   pubSubPublishKey: 'pub-sim-calls',
   pubSubSubscribeKey: 'sub-sim-calls',
@@ -75,7 +75,7 @@ export const SESSION_CONFIG: SessionConfig = {
   horarioFin: '20',
   isTurn: 'false',
   isServicio: 'true',
-  uploadPublicKey: 'sim-upload-key',
+  uploadPublicKey: '5e55a1f0c0ffee0d0c70',
   currentVersionIos: '1.3.0',
   currentVersionAndroid: '1.3.0',
   deprecatedVersionIos: '',

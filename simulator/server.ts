@@ -4,8 +4,11 @@ import type { AddressInfo } from 'node:net';
 import type * as net from 'node:net';
 import * as path from 'node:path';
 import * as soap from 'soap';
+import { settings as appSettings } from '../src/settings/settings';
+import { readBytes, TooLarge } from './body';
 import { Broker, BrokerSettings } from './broker';
 import { handleCallControl, restPublish, sessionUsers, TURN_PATH, TurnEndpoint } from './calls';
+import { handleChatControl } from './chat-control';
 import { CSP_REPORT_PATH, handleControl } from './control';
 import { CONSOLE_PREFIX, handleConsole } from './console/serve';
 import {
@@ -19,8 +22,11 @@ import {
 } from './envelope';
 import { serveStatic } from './static';
 import { escapeXml } from './xml';
+import { PUSH_PREFIX, PushService } from './push';
 import { Answer, LogEntry, REFUSAL, Sim, toSoapObject } from './service';
+import { ChatTranscripts } from './transcripts';
 import { Turn, TurnSettings } from './turn';
+import { UPLOAD_PREFIX, UploadService } from './upload';
 
 export const SOAP_PATH = '/SVCZevozoricina/Zevozoricina.svc';
 /** WebSocket upgrades here are relayed to the broker, so a page reaches it on its own origin. */
@@ -34,6 +40,9 @@ export const DEFAULTS = {
   port: 4300,
   staticDir: 'dist/velquin/browser',
   apiKey: '00000000-0000-0000-0000-000000000000',
+  // The app's own settings, so that a page built for the stand-in is accepted as it is.
+  uploadDefaultPublicKey: appSettings.uploadDefaultPublicKey,
+  pushProviderKey: appSettings.pushProviderKey,
 };
 
 export interface SimulatorOptions {
@@ -49,6 +58,12 @@ export interface SimulatorOptions {
   turn?: TurnSettings | false;
   /** Broker WebSocket address the doctor's console offers by default. */
   consoleBrokerUrl?: string;
+  /** The upload service's address as pages reach it; the stand-in's own "/_upload" by default. */
+  uploadBaseUrl?: string;
+  /** The upload key accepted besides the session's `uploadPublicKey`. */
+  uploadDefaultPublicKey?: string;
+  /** The provider key the push service expects. */
+  pushProviderKey?: string;
 }
 
 export interface RunningSimulator {
@@ -60,26 +75,8 @@ export interface RunningSimulator {
   close(): Promise<void>;
 }
 
-class TooLarge extends Error {}
-
-// Past the cap the rest of the body is read and dropped: destroying the socket here would reset
-// the connection before the client could read the 413.
-function readBody(req: http.IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      if (size > MAX_BODY) return;
-      size += c.length;
-      if (size > MAX_BODY) {
-        chunks.length = 0;
-        reject(new TooLarge());
-      } else chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
+const readBody = (req: http.IncomingMessage): Promise<string> =>
+  readBytes(req, MAX_BODY).then((b) => b.toString('utf8'));
 
 function sendText(res: http.ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -119,6 +116,20 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     opts.broker === false ? null : new Broker(opts.broker ?? {}, () => sessionUsers(sim.config));
   const turn = opts.turn === false ? null : new Turn(opts.turn ?? {});
   const turnEndpoint = new TurnEndpoint(turn);
+  const transcripts = broker ? new ChatTranscripts(broker, sim) : null;
+  // Known once the server listens.
+  const own = { url: '' };
+  const upload = new UploadService(
+    () => opts.uploadBaseUrl ?? own.url + UPLOAD_PREFIX,
+    () => [
+      sim.config.uploadPublicKey,
+      opts.uploadDefaultPublicKey ?? DEFAULTS.uploadDefaultPublicKey,
+    ],
+  );
+  const push = new PushService(() => ({
+    GoogleApiAccessKey: opts.pushProviderKey ?? DEFAULTS.pushProviderKey,
+    AuthenticationKey: opts.apiKey ?? DEFAULTS.apiKey,
+  }));
   const stopServers = async () => {
     await Promise.all([broker?.close(), turn?.close()]);
   };
@@ -221,6 +232,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     // A refused call opens no session, so it carries no token; it also leaves the script queue alone.
     if (!sim.authorised(request)) return sendFault(res, REFUSAL);
 
+    // A chat that just ended is answered with its transcript.
+    if (action === 'ObtenerChats') await transcripts?.settled();
     const script = sim.takeScript(action);
     const go = () => {
       if (script?.drop) {
@@ -253,19 +266,30 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     if (pathname === TURN_PATH || pathname === TURN_PATH.slice(0, -1)) {
       return turnEndpoint.handle(sim.config, req, res);
     }
+    if (pathname.startsWith(UPLOAD_PREFIX + '/')) {
+      return upload.handle(req, res, pathname.slice(UPLOAD_PREFIX.length));
+    }
+    if (pathname.startsWith(PUSH_PREFIX)) {
+      return push.handle(req, res, pathname.slice(PUSH_PREFIX.length), await readBody(req));
+    }
     if (pathname === '/_sim' || pathname.startsWith('/_sim/')) {
       const body = await readBody(req);
       if (await handleCallControl(broker, turnEndpoint, req, res, url, body)) return;
+      if (handleChatControl({ upload, push, sim }, req, res, url, body)) return;
       if (req.method === 'POST' && pathname.replace(/\/+$/, '') === '/_sim/reset') {
         broker?.clearPublished();
+        await broker?.clearChat();
         turnEndpoint.reset();
+        upload.reset();
+        push.reset();
+        transcripts?.reset();
       }
       return handleControl(sim, operations, req, res, pathname, body);
     }
     if (pathname.startsWith(CONSOLE_PREFIX) || pathname === CONSOLE_PREFIX.slice(0, -1)) {
       return handleConsole(
         sim,
-        { brokerUrl: opts.consoleBrokerUrl ?? broker?.wsUrl },
+        { brokerUrl: opts.consoleBrokerUrl ?? broker?.wsUrl, uploadBase: UPLOAD_PREFIX },
         req,
         res,
         pathname,
@@ -302,6 +326,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     addr.family === 'IPv6' || addr.address.includes(':') ? `[${addr.address}]` : addr.address;
 
   const url = `http://${urlHost}:${addr.port}`;
+  own.url = url;
   served.wsdl = wsdl.replace(/location="[^"]*"/, () => `location="${escapeXml(url + SOAP_PATH)}"`);
 
   return {
@@ -312,6 +337,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     turn,
     close: async () => {
       turnEndpoint.reset();
+      upload.reset();
       await stopServers();
       await new Promise<void>((resolve, reject) => {
         for (const t of delays) clearTimeout(t);

@@ -7,6 +7,7 @@ import {
   Member,
   MEMBERS,
   PAST_CHATS,
+  PastChat,
   SESSION_CONFIG,
   SESSION_FIELDS,
   SessionConfig,
@@ -144,6 +145,8 @@ export class Sim {
   communications!: { time: string; record: unknown }[];
   log!: LogEntry[];
   scripts!: Map<string, ScriptEntry[]>;
+  /** Chats that ended on the broker, by room and member line, the latest end last. */
+  recordedChats!: Map<string, PastChat>;
   /** Content-Security-Policy violations the served page reported; kept across resets, for the whole run. */
   readonly cspReports: unknown[] = [];
   private nextNum!: number;
@@ -161,6 +164,7 @@ export class Sim {
     this.communications = [];
     this.log = [];
     this.scripts = new Map();
+    this.recordedChats = new Map();
     this.nextNum = FIRST_NUM_INCIDENTE;
   }
 
@@ -257,6 +261,21 @@ export class Sim {
     c.estado = 'cerrada';
     c.cierre = 'doctor';
     return c;
+  }
+
+  /** The member of a chat: the one of its consultation, else the one registered on the line's device. */
+  chatMember(numIncidente: unknown, subscriber: string): Member | undefined {
+    const c =
+      typeof numIncidente === 'string'
+        ? this.consultations.find((x) => x.NumIncidente === numIncidente.trim())
+        : undefined;
+    return c ? this.member(c.NumBeneficiario) : this.memberOf(subscriber);
+  }
+
+  /** Keeps a transcript; a later end of the same chat replaces it and moves it to the front. */
+  keepChat(key: string, chat: PastChat): void {
+    this.recordedChats.delete(key);
+    this.recordedChats.set(key, chat);
   }
 
   private readonly handlers: Record<
@@ -452,13 +471,15 @@ export class Sim {
     ObtenerChats: (p) => {
       const m = this.memberOf(p['subscriberID']);
       if (!m) return fail('No encontramos un beneficiario registrado en este dispositivo.');
+      // Chats held here first, newest first, then the seeded ones.
+      const chats = [...[...this.recordedChats.values()].reverse(), ...PAST_CHATS];
       return ok({
-        Chats: PAST_CHATS.filter((c) => c.NumBeneficiario === m.NumBeneficiario).map(
-          ({ NumBeneficiario: _, Detalles, ...chat }) => ({
+        Chats: chats
+          .filter((c) => c.NumBeneficiario === m.NumBeneficiario)
+          .map(({ NumBeneficiario: _, Detalles, ...chat }) => ({
             ...chat,
             Detalles: Detalles.map((d) => ({ ...d })),
-          }),
-        ),
+          })),
       });
     },
   };

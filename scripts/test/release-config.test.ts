@@ -101,7 +101,9 @@ describe('release settings generator', () => {
       before.map((d) =>
         d.startsWith('connect-src ')
           ? "connect-src 'self' https://service.example.test:8443 wss://broker.example.test https://pubsub.example.test https://turn.example.test:8443 https://upload.example.test https://push.example.test"
-          : d,
+          : d.startsWith('img-src ')
+            ? `${d} https://upload.example.test`
+            : d,
       ),
     );
     assert.ok(!after.find((d) => d.startsWith('script-src'))!.includes('unsafe'));

@@ -1,6 +1,8 @@
 // The doctor's console: places and takes calls with a raw RTCPeerConnection over the NATS client,
 // speaking only the line's wire formats, so that the app's engine is checked against an outsider.
 import { wsconnect, type NatsConnection } from '@nats-io/nats-core';
+import { DoctorChat } from './chat';
+import { openConsultationNumber } from './chat-wire';
 import {
   channelSubject,
   classify,
@@ -134,6 +136,20 @@ class DoctorConsole {
     width: 240,
     height: 180,
   });
+  /** The upload service's base as this page reaches it. */
+  uploadBase = '/_upload';
+  readonly doctorChat = new DoctorChat({
+    note: (dir, line, kind, text) => this.note(dir, line, kind, text),
+    connection: () => ({
+      url: $<HTMLInputElement>('vq-url').value.trim(),
+      user: $<HTMLInputElement>('vq-chat-user').value,
+      pass: $<HTMLInputElement>('vq-chat-pass').value,
+    }),
+    upload: () => ({
+      base: this.uploadBase,
+      key: $<HTMLInputElement>('vq-chat-upload-key').value,
+    }),
+  });
 
   // ---- settings and connection
 
@@ -203,6 +219,7 @@ class DoctorConsole {
 
   async disconnect(): Promise<void> {
     this.hangup();
+    await this.doctorChat.close();
     const nc = this.nc;
     this.nc = null;
     this.setConnection('disconnected');
@@ -316,11 +333,58 @@ class DoctorConsole {
     this.callOnAccept = on;
   }
 
+  // ---- the doctor's chat
+
+  /**
+   * Joins the room as this console's doctor, then invites the member into it (CHAT on its line).
+   * The member is the given line, the one in the member field, or the first with a consultation;
+   * the consultation number is the given one or that member's open consultation.
+   */
+  async inviteChat(room: string, opts: { line?: string; numIncidente?: string } = {}) {
+    const own = this.requireLine();
+    const res = await fetch('/_sim/state', { cache: 'no-store' });
+    const state: unknown = res.ok ? await res.json() : null;
+    const memberLine =
+      opts.line || $<HTMLInputElement>('vq-peer').value.trim() || memberLines(state)[0];
+    if (!memberLine) throw this.fail('no member to invite');
+    const numIncidente = opts.numIncidente ?? openConsultationNumber(state, memberLine);
+    await this.doctorChat.join(room, memberLine, {
+      uuid: own,
+      name: this.doctor.nombre,
+      matricula: this.doctor.matricula,
+      tipo: 'doctor',
+      estado: 'conectado',
+    });
+    this.chat(memberLine, room, numIncidente);
+    return { memberLine, numIncidente };
+  }
+
+  /** The doctor ends the attention (CHATEND) and leaves the room it is in. */
+  async chatEnd(line?: string): Promise<void> {
+    const target = line ?? this.chatMember();
+    await this.docHangup(target, 'CHATEND');
+    if (target === this.doctorChat.memberLine) await this.doctorChat.leave();
+  }
+
+  /** The doctor leaves the chat (CHATLEAVE) without ending the attention. */
+  async chatLeave(line?: string): Promise<void> {
+    const target = line ?? this.chatMember();
+    this.pb(target, 'CHATLEAVE');
+    if (target === this.doctorChat.memberLine) await this.doctorChat.leave();
+  }
+
+  private chatMember(): string {
+    const line = this.doctorChat.memberLine;
+    if (!line) throw this.fail('invite a member into a chat first');
+    return line;
+  }
+
   private takePb(message: Record<string, unknown>): void {
     this.pbIn.push(message);
     const msg = String(message['msg'] ?? '');
     this.pbCounts[msg] = (this.pbCounts[msg] ?? 0) + 1;
     const from = message['caller'];
+    if (msg === 'CHAT') this.doctorChat.notice(message);
     if (msg === 'ACCEPT' && this.callOnAccept && typeof from === 'string' && from !== '')
       void this.guard(() => this.call(from));
   }
@@ -637,6 +701,12 @@ class DoctorConsole {
       ended: this.ended.map((e) => ({ ...e })),
       pb: { ...this.pbCounts },
       pbMessages: this.pbIn.map((m) => ({ ...m })),
+      chat: {
+        room: this.doctorChat.room,
+        memberLine: this.doctorChat.memberLine,
+        memberState: this.doctorChat.memberState(),
+        lines: this.doctorChat.chatLines().length,
+      },
       calls: [...this.calls.values()].map((c) => ({
         line: c.line,
         role: c.role,
@@ -731,9 +801,13 @@ async function boot(): Promise<void> {
       ['vq-url', 'brokerUrl'],
       ['vq-user', 'user'],
       ['vq-pass', 'pass'],
+      ['vq-chat-user', 'chatUser'],
+      ['vq-chat-pass', 'chatPass'],
+      ['vq-chat-upload-key', 'uploadKey'],
     ]) {
       if (!input(id).value && s[key]) input(id).value = s[key];
     }
+    if (s['uploadBase']) vq.uploadBase = s['uploadBase'];
   } catch {
     // defaults are a convenience; the fields can be filled by hand
   }
@@ -757,8 +831,22 @@ async function boot(): Promise<void> {
   on('vq-dochangup', () => vq.docHangup(peer()));
   on('vq-change', () => vq.change(peer(), input('vq-desde').value, input('vq-hasta').value));
   on('vq-chat', () => vq.chat(peer(), input('vq-room').value, input('vq-num').value));
-  on('vq-chatend', () => vq.docHangup(peer(), 'CHATEND'));
-  on('vq-chatleave', () => vq.pb(peer(), 'CHATLEAVE'));
+  on('vq-chatend', () => vq.chatEnd(peer()));
+  on('vq-chatleave', () => vq.chatLeave(peer()));
+  const chatText = $<HTMLTextAreaElement>('vq-chat-text');
+  on('vq-chat-invite', () =>
+    vq.inviteChat(input('vq-chat-room').value.trim(), { line: input('vq-peer').value.trim() }),
+  );
+  on('vq-chat-send', async () => {
+    const text = chatText.value;
+    if (!text) return;
+    await vq.doctorChat.send(text);
+    chatText.value = '';
+  });
+  chatText.oninput = () => void vq.guard(() => vq.doctorChat.typing(chatText.value !== ''));
+  on('vq-chat-picture', () => vq.doctorChat.sendPicture());
+  on('vq-chat-end', () => vq.chatEnd());
+  on('vq-chat-leave', () => vq.chatLeave());
   input('vq-call-on-accept').onchange = () =>
     vq.setCallOnAccept(input('vq-call-on-accept').checked);
   on('vq-ice-apply', () =>
@@ -782,7 +870,17 @@ async function boot(): Promise<void> {
     ring: (line: string, doctor?: string, matricula?: string) => vq.ring(line, doctor, matricula),
     chat: (line: string, room: string, numIncidente: string) => vq.chat(line, room, numIncidente),
     docHangup: (line: string) => vq.docHangup(line),
-    chatEnd: (line: string) => vq.docHangup(line, 'CHATEND'),
+    chatEnd: (line?: string) => vq.chatEnd(line),
+    chatLeave: (line?: string) => vq.chatLeave(line),
+    inviteChat: (room: string, opts?: { line?: string; numIncidente?: string }) =>
+      vq.inviteChat(room, opts),
+    chatSend: (text: string) => vq.doctorChat.send(text),
+    chatSendPicture: () => vq.doctorChat.sendPicture(),
+    chatTyping: (on: boolean) => vq.doctorChat.typing(on),
+    chatLines: () => vq.doctorChat.chatLines(),
+    memberState: () => vq.doctorChat.memberState(),
+    memberTypingEvents: () => vq.doctorChat.memberTypingEvents(),
+    chatNotices: () => vq.doctorChat.chatNotices(),
     change: (line: string, desde: string, hasta: string) => vq.change(line, desde, hasta),
     setCallOnAccept: (on: boolean) => vq.setCallOnAccept(on),
     route: (line: string) => vq.route(line),

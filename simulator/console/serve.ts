@@ -7,6 +7,8 @@ import type { Sim } from '../service';
 export const CONSOLE_PREFIX = '/_console/';
 
 export interface ConsoleOptions {
+  /** The upload service's base as the console page reaches it. */
+  uploadBase?: string;
   /** The broker's WebSocket address offered to the page, e.g. "ws://127.0.0.1:4461". */
   brokerUrl?: string;
 }
@@ -87,6 +89,11 @@ export async function handleConsole(
           // The call keys the stand-in hands out now (tests may change them through /_sim/config).
           user: sim.config['pubSubPublishKey'] ?? null,
           pass: sim.config['pubSubSubscribeKey'] ?? null,
+          // The chat's keys and the upload key of the session, as the doctor's side gets them.
+          chatUser: sim.config['pubSubPublishKeyChat'] ?? null,
+          chatPass: sim.config['pubSubSubscribeKeyChat'] ?? null,
+          uploadKey: sim.config['uploadPublicKey'] ?? null,
+          uploadBase: opts.uploadBase ?? null,
         }),
       );
     default:

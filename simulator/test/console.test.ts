@@ -8,6 +8,20 @@ import {
   MAX_THUMBNAIL_CHARS,
   thumbnailForm,
 } from '../console/wire';
+import {
+  HISTORY_LIMIT,
+  localTimestamp,
+  openConsultationNumber,
+  pictureAllowed,
+  placeLine,
+  readEvent,
+  readUser,
+  roomSubject,
+  toLine,
+  typingSubject,
+  userKey,
+  usersFilter,
+} from '../console/chat-wire';
 import { RunningSimulator, startSimulator } from '../main';
 import { call, control, KEY, login, P } from './helpers';
 
@@ -119,6 +133,10 @@ describe('console routes', () => {
       brokerUrl: 'ws://127.0.0.1:4461',
       user: 'pk-2',
       pass: 'sub-sim-calls',
+      chatUser: 'pub-sim-chat',
+      chatPass: 'sub-sim-chat',
+      uploadKey: '5e55a1f0c0ffee0d0c70',
+      uploadBase: '/_upload',
     });
     assert.equal((await fetch(s.url + '/_console/nope')).status, 404);
     assert.equal((await fetch(s.url + '/_console/', { method: 'POST' })).status, 405);
@@ -154,5 +172,100 @@ describe('console routes', () => {
     assert.deepEqual(await lines(), ['dev-7T']);
     await control(s.url, '/_sim/consultation', { op: 'end', subscriber: 'dev-7' });
     assert.deepEqual(await lines(), []);
+  });
+});
+
+describe('console chat wire', () => {
+  const ORIGIN = 'http://127.0.0.1:4300';
+  const sender = (uuid: string, name = uuid) => ({
+    uuid,
+    state: { uuid, name, matricula: '', tipo: 'paciente', estado: 'conectado' },
+  });
+  const ev = (id: string, event: string, data: Record<string, unknown>, uuid = 'm1T') => ({
+    id,
+    event,
+    data,
+    sender: sender(uuid),
+  });
+
+  it('names the subjects and keys of a room with the call channels tokens', () => {
+    assert.equal(roomSubject('sala 1.a'), 'chat.room.sala_201_2Ea.msg');
+    assert.equal(typingSubject('sala'), 'chat.room.sala.typing');
+    assert.equal(userKey('a.b', 'dev_1T'), 'a_2Eb.dev_5F1T');
+    assert.equal(usersFilter('*'), '_2A.*');
+  });
+
+  it('reads only well-formed events, with every state field a text', () => {
+    const table: [unknown, boolean][] = [
+      [ev('1', 'message', { text: 'a' }), true],
+      [{ ...ev('1', 'message', {}), sender: { uuid: 'm1T' } }, true],
+      [{ ...ev('1', 'message', {}), id: 3 }, false],
+      [{ ...ev('1', 'message', {}), sender: { uuid: '' } }, false],
+      [{ id: '1', event: 'message', data: {} }, false],
+      ['text', false],
+      [null, false],
+    ];
+    for (const [v, ok] of table) assert.equal(readEvent(v) !== null, ok, JSON.stringify(v));
+    const e = readEvent({
+      ...ev('1', 'message', {}),
+      sender: { uuid: 'x', state: { uuid: 'x', name: 7 } },
+    })!;
+    assert.deepEqual([e.sender.state.name, e.sender.state.estado], ['', '']);
+    assert.equal(
+      readUser({ uuid: 'x', state: { uuid: 'x', estado: 'desconectado' } })?.state.estado,
+      'desconectado',
+    );
+    assert.equal(readUser({ uuid: 'x' }), null);
+  });
+
+  it('shows pictures only from the upload origin over http(s)', () => {
+    const table: [unknown, boolean][] = [
+      [`${ORIGIN}/_upload/files/u/`, true],
+      ['http://127.0.0.1:4301/_upload/files/u/', false],
+      ['javascript:alert(1)', false],
+      ['data:image/png;base64,AAAA', false],
+      ['/_upload/files/u/', false],
+      [42, false],
+    ];
+    for (const [url, ok] of table) assert.equal(pictureAllowed(url, ORIGIN), ok, String(url));
+    assert.equal(toLine(ev('1', 'upload', { cdnUrl: 'javascript:x' }), 1, 'd1D', ORIGIN), null);
+    assert.equal(toLine(ev('1', 'custom', { text: 'x' }), 1, 'd1D', ORIGIN), null);
+    const own = toLine(ev('2', 'message', { text: '<b>', date: 'd' }, 'd1D'), 2, 'd1D', ORIGIN)!;
+    assert.deepEqual([own.from, own.text, own.picture], ['doctor', '<b>', null]);
+  });
+
+  it('keeps the lines in stream order, each event once, the newest thousand', () => {
+    const line = (id: string, seq: number) =>
+      toLine(ev(id, 'message', { text: id }), seq, 'd1D', ORIGIN)!;
+    const lines = [line('a', 1), line('c', 3)];
+    assert.equal(placeLine(lines, line('b', 2)), 1);
+    assert.equal(placeLine(lines, line('c', 3)), -1, 'history and live feed bring it twice');
+    assert.deepEqual(
+      lines.map((l) => l.id),
+      ['a', 'b', 'c'],
+    );
+    const many = Array.from({ length: HISTORY_LIMIT }, (_, i) => line(`m${i}`, i + 1));
+    placeLine(many, line('last', HISTORY_LIMIT + 1));
+    assert.equal(many.length, HISTORY_LIMIT);
+    assert.deepEqual([many[0].id, many.at(-1)!.id], ['m1', 'last']);
+  });
+
+  it("finds the member line's open consultation", () => {
+    const state = {
+      consultations: [
+        { subscriber: 'dev-1', NumIncidente: '815', estado: 'cerrada' },
+        { subscriber: 'dev-1', NumIncidente: '816', estado: 'pendiente' },
+        { subscriber: 'dev-2', NumIncidente: '817', estado: 'pendiente' },
+      ],
+    };
+    assert.equal(openConsultationNumber(state, 'dev-1T'), '816');
+    assert.equal(openConsultationNumber(state, 'dev-3T'), '');
+    assert.equal(openConsultationNumber(null, 'dev-1T'), '');
+  });
+
+  it('writes local wall-clock time without zone, milliseconds kept', () => {
+    assert.match(localTimestamp(), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    const d = new Date(2027, 0, 2, 3, 4, 5, 6);
+    assert.equal(localTimestamp(d), '2027-01-02T03:04:05.006');
   });
 });

@@ -6,6 +6,7 @@ import { Auth } from '../shell/auth';
 import { engineFlags } from '../shell/engine-flags';
 import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions } from '../shell/shared-functions';
+import { serviceBase } from '../shell/service-base';
 import { SharedState } from '../shell/shared-state';
 import type { PHONE } from '../webrtc/phone';
 import { CallSeams } from './call-seams';
@@ -31,9 +32,6 @@ export const CONNECTION_BACK_TEXT = 'Se reanuda la conexión';
 export const NO_DEVICES_TEXT =
   'El dispositivo no posee los elementos (cam/mic)para realizar la video conferencia';
 export const CAMERA_FAILED_TEXT = 'El dispositivo no puede inicializar la video conferencia';
-
-/** The TURN provider's base URL: HTTPS to the setting's host, or the page's own origin. */
-const turnBase = (host: string): string => (host === '' ? '' : `https://${host}`);
 
 /** Builds the member's call engine once per page and wires it into the app. */
 @Injectable({ providedIn: 'root' })
@@ -91,7 +89,7 @@ export class PhoneSetup {
     const g = this.globals;
     const turn = () =>
       chunk.get_turn_servers({
-        host: turnBase(settings.turnHost),
+        host: serviceBase(settings.turnHost),
         cnnString: g.turnCnnString,
       });
     const servers = chunk.turnWanted(g.isTurn) ? await turn() : null;

@@ -13,6 +13,9 @@ const PNG = Buffer.from(
   'base64',
 );
 
+/** The fields every push form ends with, in wire order. */
+const PUSH_TAIL = ['Token', 'Title', 'Data', 'Message', 'DeviceUuid', 'AuthenticationKey'];
+
 interface ChatLine {
   from: 'doctor' | 'member';
   text: string | null;
@@ -187,16 +190,7 @@ test.describe('the chat with the doctor', () => {
     const sent = await pushes();
     expect(sent.map((p) => p.form)).toEqual(['GoogleGcm', 'GoogleGcm']);
     const body = JSON.parse(sent[0].body) as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual([
-      'BadgeNumber',
-      'GoogleApiAccessKey',
-      'Token',
-      'Title',
-      'Data',
-      'Message',
-      'DeviceUuid',
-      'AuthenticationKey',
-    ]);
+    expect(Object.keys(body)).toEqual(['BadgeNumber', 'GoogleApiAccessKey', ...PUSH_TAIL]);
     expect(body['Message']).toBe('Chat: Hola **doctora** :smile:');
 
     // Leaving asks first; "Si" marks the member gone and returns to consulta.
@@ -284,12 +278,7 @@ test.describe('the chat with the doctor', () => {
       'BadgeNo',
       'SoundFile',
       'CertificateFileName',
-      'Token',
-      'Title',
-      'Data',
-      'Message',
-      'DeviceUuid',
-      'AuthenticationKey',
+      ...PUSH_TAIL,
     ]);
   });
 

@@ -16,7 +16,7 @@ export const SCREENS: Record<string, ScreenLoader> = {
     import('./member/especialidades/especialidades.page').then((m) => m.EspecialidadesPage),
   rating: () => import('./member/rating/rating.page').then((m) => m.RatingPage),
   conferencia: () => import('./call/conferencia/conferencia.page').then((m) => m.ConferenciaPage),
-  chat: () => import('./member/placeholders/placeholder.page').then((m) => m.ChatPage),
+  chat: () => import('./chat/chat.page').then((m) => m.ChatPage),
   about: () => import('./member/about/about.page').then((m) => m.AboutPage),
   chats: () => import('./chat/chats.page').then((m) => m.ChatsPage),
   chatDetail: () => import('./chat/chat-detail.page').then((m) => m.ChatDetailPage),

@@ -91,7 +91,15 @@ describe('call control', () => {
     wrapped = vi.fn(() => Promise.resolve({ Resultado: 0 }));
     fakes = provideFakes([
       { provide: DoctorLine, useValue: { authorise: (l: string) => l === DOC } },
-      { provide: Services, useValue: { ActualizarConsulta: update } },
+      {
+        provide: Services,
+        useValue: {
+          ActualizarConsulta: update,
+          // The invitation's consultation is the member's open one.
+          VerificarConsulta: (num: string) =>
+            Promise.resolve({ Resultado: 0, Mensaje: '', NumIncidente: num, Instante: null }),
+        },
+      },
       { provide: ErrorDisplay, useValue: { ActualizarConsulta: wrapped } },
       {
         provide: CallStats,
@@ -479,12 +487,12 @@ describe('call control', () => {
       fakes.dialogs.press(0);
       await flush();
       expect(published).toEqual([]);
-      pb('CHAT', { doctor: 'Dra. Ana' });
+      pb('CHAT', { doctor: 'Dra. Ana', numIncidente: '77' });
       await flush();
       expect(fakes.dialogs.titles()).toEqual(['Chat']);
       fakes.dialogs.press(1);
       await flush();
-      pb('CHAT', { doctor: 'Dra. Ana' });
+      pb('CHAT', { doctor: 'Dra. Ana', numIncidente: '77' });
       await flush();
       expect(fakes.dialogs.open).toEqual([]);
     });

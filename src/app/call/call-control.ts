@@ -14,6 +14,7 @@ import { SharedState } from '../shell/shared-state';
 import { Services } from '../soapclient/services';
 import type { Conversation } from '../webrtc/phone';
 import type { LineNumber, RemoteStreamEvent } from '../webrtc/types';
+import { ChatEntry, ChatInvitation } from '../chat/chat-entry';
 import { CallSeams } from './call-seams';
 import { CallStats } from './call-stats';
 import { DoctorLine } from './doctor-line';
@@ -80,6 +81,7 @@ export class CallControl extends CallSeams {
   private readonly rating = inject(RatingEntry);
   private readonly doctorLine = inject(DoctorLine);
   private readonly events = inject(CallEvents);
+  private readonly chat = inject(ChatEntry);
 
   private readonly header = signal('');
   /** The call screen's licence line (`header-info`). */
@@ -205,16 +207,19 @@ export class CallControl extends CallSeams {
   onChatInviteAnswer(i: number, m: Partial<PbMessage>, caller: LineNumber | null): void {
     this.globals.isIncomingShowed = false;
     if (i !== 1) return;
-    if (this.inCall()) this.endCall();
-    this.state.matricula.set(text(m.matricula) ?? '');
-    this.state.doctor.set(text(m.doctor) || 'Chat');
-    const num = text(m.numIncidente);
-    if (num !== undefined) this.store.set(ConsultationKeys.NumIncidenteZLM, num);
-    this.state.roomName = text(m.room) ?? '';
-    this.callLine = caller;
-    this.attention = num || this.currentConsultation();
-    // The chat itself comes with its own screen; until then the invitation opens it empty.
-    void this.menu.navi()?.resetToPage('chat');
+    const invitation: ChatInvitation = {
+      room: text(m.room) ?? '',
+      numIncidente: text(m.numIncidente) ?? '',
+      doctor: text(m.doctor) || 'Chat',
+      matricula: text(m.matricula) ?? '',
+      line: caller,
+    };
+    // Nothing changes until the service has confirmed the invitation's consultation.
+    void this.chat.callBeginChat(this.utils, invitation, () => {
+      if (this.inCall()) this.endCall();
+      this.callLine = caller;
+      this.attention = invitation.numIncidente;
+    });
   }
 
   private onCall(m: Partial<PbMessage>): void {

@@ -12,6 +12,7 @@ import { BackButton } from '../member/back-button';
 import { BusyOverlay, ScreenContext } from '../platform/busy-overlay';
 import { ElementReady } from '../shell/element-ready.directive';
 import { KeepScroll } from '../shell/view';
+import { ChatBubble } from './chat-bubble';
 import { ChatDetailController } from './chat-detail.controller';
 
 addIcons({ 'person-circle-outline': personCircleOutline });
@@ -31,6 +32,7 @@ addIcons({ 'person-circle-outline': personCircleOutline });
     BusyOverlay,
     ElementReady,
     KeepScroll,
+    ChatBubble,
   ],
   providers: [ScreenContext, ChatDetailController],
   changeDetection: ChangeDetectionStrategy.OnPush,

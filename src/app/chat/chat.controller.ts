@@ -1,0 +1,333 @@
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { format } from 'date-fns';
+import { backToConsulta } from '../member/back-to-consulta';
+import { ConsultationKeys, MemberKeys } from '../member/member-identity';
+import { CallEvents } from '../member/menu/call-events';
+import { ScreenContext } from '../platform/busy-overlay';
+import type { ChatLayer, ChatUser, ChatUserState } from '../platform/chat/chat-layer';
+import { Dialogs } from '../platform/dialogs';
+import { SideMenu } from '../platform/navigation';
+import { KeyValueStore } from '../platform/storage';
+import { CameraError, PictureUpload, isUploadedPicture } from '../platform/upload/picture-upload';
+import { getDateTimeJSON } from '../shell/page-functions';
+import { PageGlobals } from '../shell/page-globals';
+import { SharedFunctions } from '../shell/shared-functions';
+import { SharedState } from '../shell/shared-state';
+import type { PbMessage } from '../call/pb-message';
+import { readInstant, withoutHandlers } from './chat-history';
+import { ChatEntry, SCROLL_AFTER_MS } from './chat-entry';
+import { PushChat } from './push-chat';
+import { ChatClient, Me, Room, RoomMessage, Rooms } from './rooms';
+
+/** A chat that is not ready by then frees the screen. */
+export const READY_TIMEOUT_MS = 30000;
+
+export const NOT_READY_TEXT =
+  'No pudimos conectarte con el chat. Podés salir y volver a intentarlo en unos minutos.';
+export const NOT_LIVE_TEXT = 'No se puede enviar mensajes hasta que se estabilice la conexión';
+export const NOT_SENT_TEXT = 'No se pudo enviar el mensaje. Probá de nuevo.';
+export const CAMERA_ERROR_TEXT = 'Error al tratar de obtener la foto';
+export const UPLOAD_FAILED_TEXT = 'No se pudo enviar la imagen. Probá de nuevo.';
+export const LEAVE_QUESTION = '¿Queres salir del chat actual?';
+export const TYPING_SUFFIX = ' esta escribiendo...';
+
+const TYPING_EVENTS = ['$typingIndicator.startTyping', '$typingIndicator.stopTyping'];
+
+/** One bubble of the conversation as the screen draws it. */
+export interface Bubble {
+  id: string;
+  self: boolean;
+  /** The rendered line, left to the screen's sanitising; null for a picture. */
+  html: string | null;
+  /** A picture on the upload service; null for a line or a picture from elsewhere. */
+  picture: string | null;
+  /** "HH:mm" of the sender's time, "" when unreadable. */
+  hora: string;
+}
+
+function bubbleOf(m: RoomMessage): Bubble {
+  const data = (m.data ?? {}) as Record<string, unknown>;
+  const date = readInstant(typeof data['date'] === 'string' ? data['date'] : null);
+  const hora = date ? format(date, 'HH:mm') : '';
+  if (m.type === 'upload') {
+    const url = data['cdnUrl'];
+    return {
+      id: m.id,
+      self: m.isSelf,
+      html: null,
+      picture: isUploadedPicture(url) ? url : null,
+      hora,
+    };
+  }
+  const text = typeof data['text'] === 'string' ? data['text'] : '';
+  return { id: m.id, self: m.isSelf, html: withoutHandlers(text), picture: null, hora };
+}
+
+/** The `chat` screen: connecting, the room, the member's lines and pictures, leaving. */
+@Injectable()
+export class ChatController {
+  private readonly ctx = inject(ScreenContext);
+  private readonly state = inject(SharedState);
+  private readonly globals = inject(PageGlobals);
+  private readonly fns = inject(SharedFunctions);
+  private readonly dialogs = inject(Dialogs);
+  private readonly menu = inject(SideMenu);
+  private readonly store = inject(KeyValueStore);
+  private readonly client = inject(ChatClient);
+  private readonly me = inject(Me);
+  private readonly rooms = inject(Rooms);
+  private readonly entry = inject(ChatEntry);
+  private readonly push = inject(PushChat);
+  private readonly uploads = inject(PictureUpload);
+
+  /** The typed text. */
+  readonly draft = signal('');
+  /** The upload's progress, 0 to 100; null while no upload runs. */
+  readonly progress = signal<number | null>(null);
+  readonly room = signal<Room | null>(null);
+  private readonly users = signal<readonly ChatUser[]>([]);
+  readonly doctor = this.state.doctor.asReadonly();
+  readonly matricula = this.state.matricula.asReadonly();
+
+  readonly bubbles = computed(() => (this.room()?.messages() ?? []).map(bubbleOf));
+  /** "Estado doctor: " lines, one per doctor in the room. */
+  readonly doctorStates = computed(() =>
+    this.users()
+      .filter((u) => u.state?.tipo === 'doctor')
+      .map((u) => String(u.state.estado ?? '')),
+  );
+  /** Who is typing, the member apart, each once. */
+  readonly typingLines = computed(() => {
+    const room = this.room();
+    if (!room) return [];
+    const seen = new Set<string>([this.line()]);
+    const typing = [
+      ...room.typingUsers(),
+      ...this.users().filter((u) => u.state?.isTyping === true),
+    ];
+    const lines: string[] = [];
+    for (const u of typing) {
+      if (seen.has(u.uuid)) continue;
+      seen.add(u.uuid);
+      lines.push(String(u.state?.name ?? '') + TYPING_SUFFIX);
+    }
+    return lines;
+  });
+
+  /** The chat was connected on this entry of the screen. */
+  private connected = false;
+  private sending = false;
+  /** The screen is gone, or the member chose to leave. */
+  private over = false;
+  private readonly undo: Array<() => void> = [];
+
+  constructor() {
+    this.globals.isConnected = false;
+    const exit = inject(CallEvents).CallExitChat.subscribe(() => this.onBack());
+    inject(DestroyRef).onDestroy(() => {
+      this.over = true;
+      exit.unsubscribe();
+      // However the screen goes, the doctor sees the member gone.
+      this.leaveChat();
+      this.room()?.chat.unread.inactive();
+      this.undo.splice(0).forEach((u) => u());
+    });
+  }
+
+  /** The member's line: the chat user id. */
+  private line(): string {
+    return this.globals.deviceUUID + 'T';
+  }
+
+  /** The page-ready hook. */
+  initChat(): void {
+    void this.onCallEngineConnect();
+  }
+
+  async onCallEngineConnect(): Promise<void> {
+    this.progress.set(null);
+    await this.Connect();
+    if (!this.over) this.openRoom();
+  }
+
+  /** Connects as the member's line; resolves when the chat is ready, which may be never. */
+  Connect(): Promise<ChatLayer> {
+    this.ctx.showBusy();
+    // No answer in time: the overlay goes and the member may leave; a late ready still opens.
+    this.ctx.startSafetyTimer(READY_TIMEOUT_MS, () => this.fns.showToast(NOT_READY_TEXT));
+    const state: ChatUserState = {
+      uuid: this.line(),
+      name: this.store.get(MemberKeys.NomBeneficiario) ?? '',
+      matricula: '',
+      tipo: 'paciente',
+      estado: 'conectado',
+    };
+    return new Promise((resolve) => {
+      const layer = this.client.get();
+      if (!layer) return;
+      const ready = () => {
+        this.ctx.cancelSafetyTimer();
+        this.ctx.hideBusy();
+        resolve(layer);
+      };
+      const wasReady = layer.isReady();
+      const sub = layer.ready$.subscribe((user) => {
+        this.me.profile.set(user);
+        ready();
+      });
+      this.undo.push(() => sub.unsubscribe());
+      layer.connect(state.uuid, state);
+      if (wasReady) ready();
+    });
+  }
+
+  private openRoom(): void {
+    if (this.connected) return;
+    const fns = this.fns;
+    const scrollSoon = () => setTimeout(() => fns.scrollToBottom(), SCROLL_AFTER_MS);
+    const room = this.rooms.findOrCreate(
+      this.state.roomName,
+      (r) => {
+        r.sortMessages();
+        scrollSoon();
+      },
+      scrollSoon,
+    );
+    this.connected = true;
+    this.globals.isConnected = true;
+    this.room.set(room);
+    room.chat.unread.active();
+    for (const event of ['message', 'upload', ...TYPING_EVENTS]) {
+      this.undo.push(room.chat.on(event, () => fns.scrollToBottom()));
+    }
+    this.users.set(room.chat.users());
+    const users = room.chat.users$.subscribe((u) => this.users.set(u));
+    this.undo.push(() => users.unsubscribe());
+    this.draft.set('');
+    fns.scrollToBottom();
+  }
+
+  /** Every change of the typed text. */
+  isTyping(text: string): void {
+    this.draft.set(text);
+    const typing = this.room()?.chat.typing;
+    if (!typing) return;
+    if (text !== '') typing.startTyping();
+    else typing.stopTyping();
+  }
+
+  /**
+   * The line goes out first; only once the broker has it is it cleared from the compose area and
+   * the doctor told, so that no notice or push announces a line that never arrived.
+   */
+  async sendMessage(): Promise<void> {
+    if (!this.state.networkLive) {
+      this.fns.showToast(NOT_LIVE_TEXT);
+      return;
+    }
+    const text = this.draft();
+    const room = this.room();
+    if (text === '' || !room || this.sending) return;
+    this.sending = true;
+    try {
+      await room.chat.emit('message', { text, date: getDateTimeJSON() });
+    } catch (e) {
+      console.warn('chat line not sent', e);
+      this.fns.showToast(NOT_SENT_TEXT);
+      return;
+    } finally {
+      this.sending = false;
+    }
+    // What was typed meanwhile stays.
+    if (this.draft() === text) this.draft.set('');
+    this.notifyDoctor();
+    this.push.EnviarPushChat('Chat: ' + text);
+  }
+
+  /** The CHAT notice, to the line of the accepted invitation only. */
+  private notifyDoctor(): void {
+    const phone = this.globals.phone;
+    const line = this.entry.line;
+    if (!phone || !line) return;
+    const num = this.store.get(ConsultationKeys.NumIncidenteZLM);
+    const message: PbMessage = {
+      internal: true,
+      caller: phone.number(),
+      msg: 'CHAT',
+      room: this.state.roomName,
+      ...(num === null ? {} : { numIncidente: num }),
+      doctor: this.state.doctor(),
+      matricula: this.state.matricula(),
+    };
+    phone.pubsub.publish({ channel: line, message });
+  }
+
+  /** The camera button. */
+  async showUploadDiag(): Promise<void> {
+    const room = this.room();
+    if (!room) return;
+    let picture: Blob | null;
+    try {
+      picture = await this.uploads.choose();
+    } catch (e) {
+      if (e instanceof CameraError) this.fns.showToast(CAMERA_ERROR_TEXT);
+      else console.warn('no picture dialog', e);
+      this.progress.set(null);
+      return;
+    }
+    if (!picture) {
+      this.progress.set(null);
+      return;
+    }
+    this.progress.set(0);
+    try {
+      const record = await this.uploads.upload(picture, (f) =>
+        this.progress.set(Math.round(Math.min(1, Math.max(0, f)) * 100)),
+      );
+      this.progress.set(null);
+      await room.chat.emit('upload', { ...record, date: getDateTimeJSON() });
+    } catch (e) {
+      console.warn('picture not sent', e);
+      this.progress.set(null);
+      this.fns.showToast(UPLOAD_FAILED_TEXT);
+    }
+  }
+
+  traerImagen(url: string): void {
+    this.fns.traerImagen(url);
+  }
+
+  scrollToBottom(): void {
+    this.fns.scrollToBottom();
+  }
+
+  /** The toolbar's back and the device's back button. */
+  onBack(): void {
+    this.fns.remoteActiveAlert();
+    void this.dialogs
+      .confirm({
+        title: 'Chat',
+        message: LEAVE_QUESTION,
+        leftAligned: true,
+        onUnanswered: () => (this.globals.dialogBackShowed = false),
+      })
+      .then((i) => {
+        this.globals.dialogBackShowed = false;
+        if (i !== 1) return;
+        this.over = true;
+        this.leaveChat();
+        void backToConsulta(this.menu);
+      });
+  }
+
+  /** Marks the member gone from the chat, once per entry and only when it had connected. */
+  leaveChat(): void {
+    if (!this.connected) return;
+    this.connected = false;
+    this.globals.isConnected = false;
+    this.client
+      .get()
+      ?.updateState({ estado: 'desconectado' })
+      .catch((e: unknown) => console.warn('chat state not sent', e));
+  }
+}

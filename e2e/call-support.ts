@@ -1,4 +1,4 @@
-import { APIRequestContext, Browser, Page, expect } from '@playwright/test';
+import { APIRequestContext, Browser, BrowserContextOptions, Page, expect } from '@playwright/test';
 import { Sim, registeredMember, screen } from './support';
 
 /** The seed doctor's subscriber id, and the line the console takes: that id and one character. */
@@ -160,9 +160,19 @@ export async function openMember(
   sim: CallSim,
   device: string,
   beforeReload: () => Promise<void> = async () => undefined,
-  { screens = false }: { screens?: boolean } = {},
+  {
+    screens = false,
+    context,
+    globals,
+  }: {
+    screens?: boolean;
+    context?: BrowserContextOptions;
+    /** Set on the page's window before its scripts run (the test build's container options). */
+    globals?: Record<string, unknown>;
+  } = {},
 ): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const page = await (await browser.newContext(context)).newPage();
+  if (globals) await page.addInitScript((g) => Object.assign(window, g), globals);
   const log: string[] = [];
   logs.set(page, log);
   page.on('console', (m) => log.push(m.text()));

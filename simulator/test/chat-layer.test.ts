@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { ChildProcess, spawn } from 'node:child_process';
-import * as path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import NodeWebSocket from 'ws';
 import type { NatsConnection } from '@nats-io/nats-core';
@@ -9,37 +7,21 @@ import { NatsChatLayer } from '../../src/app/platform/chat/nats-chat';
 import { wsBrokerConnect } from '../../src/app/platform/pubsub/nats-pubsub';
 import { ensureChatStore } from '../chat-store';
 import { SESSION_CONFIG } from '../seeds';
-import { control, until } from './helpers';
+import { control, spawnStandIn, until } from './helpers';
 
 // The stand-in runs in its own process: its Node NATS client and the WebSocket clients under test
 // would otherwise share the library's one transport setting.
 const PK = SESSION_CONFIG.pubSubPublishKeyChat!;
 const SK = SESSION_CONFIG.pubSubSubscribeKeyChat!;
 const WS = NodeWebSocket as unknown as typeof WebSocket;
-let standIn: ChildProcess;
+let stopStandIn: () => Promise<void>;
 let host: string;
 let base: string;
 let admin: NatsConnection;
 const layers: ChatLayer[] = [];
 
 before(async () => {
-  const root = path.resolve(__dirname, '../..');
-  standIn = spawn(process.execPath, [require.resolve('tsx/cli'), 'simulator/main.ts'], {
-    cwd: root,
-    env: { ...process.env, VQ_SIM_PORT: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  base = await new Promise<string>((resolve, reject) => {
-    const seen = (b: Buffer) => {
-      out += b.toString();
-      const m = /stand-in on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    };
-    standIn.stdout!.on('data', seen);
-    standIn.stderr!.on('data', seen);
-    standIn.once('exit', (code) => reject(new Error(`stand-in exited with ${code}: ${out}`)));
-  });
+  ({ base, stop: stopStandIn } = await spawnStandIn());
   host = `${new URL(base).host}/_broker`;
   admin = await wsBrokerConnect(WS)({ servers: `ws://${host}`, user: PK, pass: SK });
   // Twice: a broker that already has them keeps them.
@@ -49,11 +31,7 @@ before(async () => {
 after(async () => {
   layers.forEach((l) => l.close());
   await admin?.close();
-  if (standIn.exitCode === null) {
-    const gone = new Promise((r) => standIn.once('exit', r));
-    standIn.kill('SIGTERM');
-    await gone;
-  }
+  await stopStandIn();
 });
 
 const person = (uuid: string, name: string, tipo: string) => ({

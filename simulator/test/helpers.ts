@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import * as path from 'node:path';
 import { after, before, beforeEach } from 'node:test';
 import { RunningSimulator, SOAP_PATH, startSimulator } from '../server';
 import type { LogEntry } from '../service';
@@ -173,4 +175,32 @@ export function useSimulator(): { readonly url: string } {
       return s!.url;
     },
   };
+}
+
+/** The stand-in as its own process (`simulator/main.ts` on a free port), as the app's pages meet it. */
+export async function spawnStandIn(): Promise<{ base: string; stop: () => Promise<void> }> {
+  const root = path.resolve(__dirname, '../..');
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'simulator/main.ts'], {
+    cwd: root,
+    env: { ...process.env, VQ_SIM_PORT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const base = await new Promise<string>((resolve, reject) => {
+    const seen = (b: Buffer) => {
+      out += b.toString();
+      const m = /stand-in on (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    };
+    child.stdout!.on('data', seen);
+    child.stderr!.on('data', seen);
+    child.once('exit', (code) => reject(new Error(`stand-in exited with ${code}: ${out}`)));
+  });
+  const stop = async () => {
+    if (child.exitCode !== null) return;
+    const gone = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await gone;
+  };
+  return { base, stop };
 }

@@ -1,46 +1,24 @@
 import assert from 'node:assert/strict';
-import { ChildProcess, spawn } from 'node:child_process';
-import * as path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import NodeWebSocket from 'ws';
 import { natsPubSubFactory } from '../../src/app/platform/pubsub/nats-pubsub';
 import type { PubSubClient } from '../../src/app/platform/pubsub/pubsub';
 import { SESSION_CONFIG } from '../seeds';
-import { control, until } from './helpers';
+import { control, spawnStandIn, until } from './helpers';
 
 // The stand-in runs in its own process: its Node NATS client and the WebSocket client under test
 // would otherwise share the library's one transport setting.
 const PK = SESSION_CONFIG.pubSubPublishKey!;
 const SK = SESSION_CONFIG.pubSubSubscribeKey!;
-let standIn: ChildProcess;
+let stopStandIn: () => Promise<void>;
 let base: string;
 
 before(async () => {
-  const root = path.resolve(__dirname, '../..');
-  standIn = spawn(process.execPath, [require.resolve('tsx/cli'), 'simulator/main.ts'], {
-    cwd: root,
-    env: { ...process.env, VQ_SIM_PORT: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  base = await new Promise<string>((resolve, reject) => {
-    const seen = (b: Buffer) => {
-      out += b.toString();
-      const m = /stand-in on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    };
-    standIn.stdout!.on('data', seen);
-    standIn.stderr!.on('data', seen);
-    standIn.once('exit', (code) => reject(new Error(`stand-in exited with ${code}: ${out}`)));
-  });
+  ({ base, stop: stopStandIn } = await spawnStandIn());
 });
 after(async () => {
   clients.forEach((c) => c.close());
-  if (standIn.exitCode === null) {
-    const gone = new Promise((r) => standIn.once('exit', r));
-    standIn.kill('SIGTERM');
-    await gone;
-  }
+  await stopStandIn();
 });
 
 const clients: PubSubClient[] = [];

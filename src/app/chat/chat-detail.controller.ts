@@ -10,10 +10,9 @@ import { SharedState } from '../shell/shared-state';
 import type { ChatHistorial } from '../soapclient/answers';
 import { Services } from '../soapclient/services';
 import { ChatRow, chatRow } from './chat-history';
+import { HISTORY_OFFLINE_TEXT } from './offline-text';
 
-/** The history's own offline wording, under the title "ERROR". */
-export const HISTORY_OFFLINE_TEXT =
-  'Debe habilitar la conectividad a internet para utilizar esta aplicación';
+export { HISTORY_OFFLINE_TEXT };
 
 /** How long after a pull's release the list is asked for again. */
 export const PULL_DELAY_MS = 500;

@@ -12,7 +12,7 @@ import type { VerificarConsultaAnswer } from '../soapclient/answers';
 import { Services } from '../soapclient/services';
 import type { LineNumber } from '../webrtc/types';
 import { CallingData } from './calling-data';
-import { HISTORY_OFFLINE_TEXT } from './chat-detail.controller';
+import { HISTORY_OFFLINE_TEXT } from './offline-text';
 
 /** A doctor's chat invitation that the member accepted. */
 export interface ChatInvitation {

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { settings } from '../../../settings/settings';
 import { dataURLtoBlob } from '../../shell/page-functions';
 import {
@@ -16,6 +15,8 @@ export class CapacitorPictureUpload extends PictureUpload {
   async choose(): Promise<Blob | null> {
     let base64: string | undefined;
     try {
+      // Loaded when a picture is asked for, not with the page.
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
         quality: 50,
         resultType: CameraResultType.Base64,

@@ -51,6 +51,8 @@ export class RegistrarPage {
   protected readonly ctrl = inject(RegistroController);
   protected readonly limits = LIMITS;
   protected readonly customerServicePhone = settings.customerServicePhone;
+  /** The page-ready hook forwards a registered device, so the form is never drawn for it. */
+  protected readonly forwarded = this.ctrl.isRegistered();
   private readonly formChanges = signal(0);
 
   constructor() {

@@ -178,7 +178,7 @@ export class RegistroController {
     void this.menu.setMainScreen('registrar');
   }
 
-  private isRegistered(): boolean {
+  isRegistered(): boolean {
     return !!this.store.get(MemberKeys.isRegistered);
   }
 

@@ -62,7 +62,8 @@ export class Conversation {
   /** @internal Remote candidates waiting for the remote description. */ readonly pendingCandidates: RTCIceCandidateInit[] =
     [];
   /** @internal */ remoteApplied = false;
-  /** @internal The remote offer accepted, to know its late copies. */ offerSdp: string | null = null;
+  /** @internal The remote offer accepted, to know its late copies. */ offerSdp: string | null =
+    null;
   /** @internal Both descriptions of a first exchange are in place. */ negotiated = false;
   /** @internal */ sentOffer = false;
   /** @internal */ renegotiated = false;

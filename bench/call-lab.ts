@@ -208,6 +208,12 @@ let memberPhone: PHONE | null = null;
 let memberLine: Line | null = null;
 let memberPc: RTCPeerConnection | null = null;
 let memberHandle: ((p: Record<string, unknown>) => void) | null = null;
+/**
+ * Like the app, each member call takes the camera before the offer and stops it at the end; and
+ * the raw side, like the engine, answers the offer once: its copy may come after the call ended.
+ */
+let memberCamera: MediaStream | null = null;
+let memberAnswered = false;
 
 const calls = {
   async doctor(self: string): Promise<void> {
@@ -259,15 +265,17 @@ const calls = {
   },
   async rawMember(self: string, doctor: string): Promise<void> {
     call = { line: self, offerAt: 0, frameAt: 0 };
-    await media();
+    memberAnswered = false;
+    memberCamera = await navigator.mediaDevices.getUserMedia({ audio: true, video: true });
     memberLine = await bareLine();
     await memberLine.on(self, (m) => {
       noteOffer(m, self);
       const env = m as Envelope;
       if (env.number !== doctor) return;
-      if (env.packet['type'] === 'offer' && !memberPc) {
+      if (env.packet['type'] === 'offer' && !memberAnswered) {
+        memberAnswered = true;
         // Made at once, so that no candidate that follows the offer finds no connection yet.
-        const peer = rawPeer(memberLine!, self, doctor, camera!, (s) => firstFrame(s, self));
+        const peer = rawPeer(memberLine!, self, doctor, memberCamera!, (s) => firstFrame(s, self));
         memberPc = peer.pc;
         memberHandle = peer.handle;
         peer.handle(env.packet);
@@ -277,6 +285,9 @@ const calls = {
   /** Ends the member's side of the call and clears the figures for the next. */
   async endMember(): Promise<void> {
     memberPhone?.hangup();
+    memberPhone?.stopcamera();
+    memberCamera?.getTracks().forEach((t) => t.stop());
+    memberCamera = null;
     memberPc?.close();
     memberPc = null;
     memberHandle = null;

@@ -115,6 +115,48 @@ describe('answering a call', () => {
     expect(kinds().filter((k) => k === 'answer')).toHaveLength(4);
   });
 
+  it.each([
+    { label: 'the late copy of the offer', next: OFFER, answers: 0 },
+    {
+      label: 'a new offer',
+      next: { type: 'offer', sdp: 'doctor offer again\nm=audio\nm=video' },
+      answers: 2,
+    },
+  ])(
+    'after the member hangs up within 150 ms of the offer, $label gets $answers answers',
+    async ({ next, answers }) => {
+      const { phone, send, kinds } = rig();
+      const receive = vi.fn();
+      phone.receive(receive);
+      send(OFFER);
+      await vi.advanceTimersByTimeAsync(100);
+      phone.hangup(DOCTOR);
+      await vi.advanceTimersByTimeAsync(100);
+      const before = kinds().filter((k) => k === 'answer').length;
+
+      send(next);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(kinds().filter((k) => k === 'answer').length - before).toBe(answers);
+      expect(phone.conversations.size).toBe(answers ? 1 : 0);
+      expect(FakePeerConnection.made).toHaveLength(answers ? 2 : 1);
+      expect(receive).toHaveBeenCalledTimes(answers ? 2 : 1);
+    },
+  );
+
+  it('a hung-up offer stays dropped only until another call has been offered', async () => {
+    const { phone, send, kinds } = rig();
+    const again = { type: 'offer', sdp: 'second call\nm=audio\nm=video' };
+    send(OFFER);
+    await vi.advanceTimersByTimeAsync(200);
+    phone.hangup(DOCTOR);
+    send(again);
+    await vi.advanceTimersByTimeAsync(200);
+    send({ hangup: true });
+    send(OFFER);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(kinds().filter((k) => k === 'answer')).toHaveLength(6);
+  });
+
   it('a failing platform step ends the handling silently, leaving the conversation routing', async () => {
     const { phone, send, kinds } = rig();
     phone.callstatus((c) =>

@@ -62,6 +62,8 @@ export class Conversation {
   /** @internal Remote candidates waiting for the remote description. */ readonly pendingCandidates: RTCIceCandidateInit[] =
     [];
   /** @internal */ remoteApplied = false;
+  /** @internal The remote offer accepted, to know its late copies. */ offerSdp: string | null =
+    null;
   /** @internal Both descriptions of a first exchange are in place. */ negotiated = false;
   /** @internal */ sentOffer = false;
   /** @internal */ renegotiated = false;
@@ -130,6 +132,8 @@ export class PHONE {
   private readonly onaddstream: (event: RemoteStreamEvent) => void;
   /** Packets of lines whose authorisation is still being asked, in arrival order. */
   private readonly awaiting = new Map<LineNumber, SignalPacket[]>();
+  /** Per line, the offer of the last call the member hung up: its late copy must not revive it. */
+  private readonly hungUpOffers = new Map<LineNumber, string>();
 
   private onConnect: Callback = () => {};
   private onReady: Callback = () => {};
@@ -359,6 +363,12 @@ export class PHONE {
       this.log.info('signal without a conversation dropped, from line', number.slice(0, 80));
       return;
     }
+    // The second copy of an offer comes 150 ms after the first: a call hung up sooner gets it late.
+    if (this.hungUpOffers.get(number) === packet.sdp) {
+      this.log.info('late copy of a hung-up offer dropped, from line', number.slice(0, 80));
+      return;
+    }
+    this.hungUpOffers.delete(number);
     let verdict: boolean | PromiseLike<boolean>;
     try {
       verdict = this.authorise(number);
@@ -413,6 +423,7 @@ export class PHONE {
   private addRemoteSdp(conv: Conversation, kind: 'offer' | 'answer', sdp: string): void {
     if (conv[kind]) return;
     conv[kind] = true;
+    if (kind === 'offer') conv.offerSdp = sdp;
     conv.dialed = true;
     this.update(conv, 'routing');
     const pc = conv.pc;
@@ -503,7 +514,10 @@ export class PHONE {
     if (conv.closed) return;
     conv.closed = true;
     this.stopThumbnails(conv);
-    if (signal) this.transmit(conv.number, { hangup: true });
+    if (signal) {
+      this.transmit(conv.number, { hangup: true });
+      if (conv.offerSdp !== null) this.hungUpOffers.set(conv.number, conv.offerSdp);
+    }
     this.fire(conv.onEnded, conv);
     conv.pc.close();
     if (this.conversations.get(conv.number) === conv) this.conversations.delete(conv.number);

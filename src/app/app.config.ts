@@ -17,7 +17,7 @@ import { IonicSideMenu, SCREEN_LOADERS, SideMenu } from './platform/navigation';
 import { KeyValueStore, LocalKeyValueStore } from './platform/storage';
 import { SCREENS } from './screens';
 import { CallSeams } from './call/call-seams';
-import { CallControl } from './call/call-control';
+import { LazyCallSeams } from './call/lazy-call-seams';
 import { provideBackButton } from './platform/device/back-button.capacitor';
 import { provideSoftKeyboard } from './platform/device/keyboard.capacitor';
 import { BackButtonHandler } from './shell/back-button-handler';
@@ -43,7 +43,7 @@ export const appConfig: ApplicationConfig = {
     { provide: Dialogs, useClass: IonicDialogs },
     { provide: SCREEN_LOADERS, useValue: SCREENS },
     { provide: SideMenu, useClass: IonicSideMenu },
-    { provide: CallSeams, useExisting: CallControl },
+    { provide: CallSeams, useClass: LazyCallSeams },
     { provide: CameraAccess, useClass: MediaDevicesCamera },
     { provide: PageReload, useClass: LocationReload },
     provideBackButton(),

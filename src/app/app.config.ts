@@ -11,7 +11,6 @@ import { LocationReload, PageReload } from './platform/page-reload';
 import { Dialogs, IonicDialogs } from './platform/dialogs';
 import { provideDevice } from './platform/device/device.provider';
 import { provideDeviceSetup } from './platform/device/device-setup.provider';
-import { providePictureUpload } from './platform/upload/upload.provider';
 import { detectKitPlatform } from './platform/kit-platform';
 import { IonicSideMenu, SCREEN_LOADERS, SideMenu } from './platform/navigation';
 import { KeyValueStore, LocalKeyValueStore } from './platform/storage';
@@ -38,7 +37,6 @@ export const appConfig: ApplicationConfig = {
     }),
     provideDevice(),
     ...provideDeviceSetup(),
-    providePictureUpload(),
     { provide: KeyValueStore, useClass: LocalKeyValueStore },
     { provide: Dialogs, useClass: IonicDialogs },
     { provide: SCREEN_LOADERS, useValue: SCREENS },

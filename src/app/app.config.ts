@@ -11,13 +11,12 @@ import { LocationReload, PageReload } from './platform/page-reload';
 import { Dialogs, IonicDialogs } from './platform/dialogs';
 import { provideDevice } from './platform/device/device.provider';
 import { provideDeviceSetup } from './platform/device/device-setup.provider';
-import { providePictureUpload } from './platform/upload/upload.provider';
 import { detectKitPlatform } from './platform/kit-platform';
 import { IonicSideMenu, SCREEN_LOADERS, SideMenu } from './platform/navigation';
 import { KeyValueStore, LocalKeyValueStore } from './platform/storage';
 import { SCREENS } from './screens';
 import { CallSeams } from './call/call-seams';
-import { CallControl } from './call/call-control';
+import { LazyCallSeams } from './call/lazy-call-seams';
 import { provideBackButton } from './platform/device/back-button.capacitor';
 import { provideSoftKeyboard } from './platform/device/keyboard.capacitor';
 import { BackButtonHandler } from './shell/back-button-handler';
@@ -38,12 +37,11 @@ export const appConfig: ApplicationConfig = {
     }),
     provideDevice(),
     ...provideDeviceSetup(),
-    providePictureUpload(),
     { provide: KeyValueStore, useClass: LocalKeyValueStore },
     { provide: Dialogs, useClass: IonicDialogs },
     { provide: SCREEN_LOADERS, useValue: SCREENS },
     { provide: SideMenu, useClass: IonicSideMenu },
-    { provide: CallSeams, useExisting: CallControl },
+    { provide: CallSeams, useClass: LazyCallSeams },
     { provide: CameraAccess, useClass: MediaDevicesCamera },
     { provide: PageReload, useClass: LocationReload },
     provideBackButton(),

@@ -8,6 +8,11 @@ import type { LineNumber, RemoteStreamEvent } from '../webrtc/types';
  */
 @Injectable({ providedIn: 'root' })
 export class CallSeams {
+  /** Readies what handles the engine's reports; the engine set-up waits on it. Never rejects. */
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** The member's line is reachable: a remote video already waiting goes on the call screen. */
   initConferencia(): void {}
 

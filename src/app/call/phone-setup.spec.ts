@@ -72,6 +72,7 @@ describe('call engine set-up', () => {
     turn = vi.fn(() => Promise.resolve([TURN_ENTRY]));
     load = vi.fn(() => Promise.resolve(chunk()));
     seams = {
+      prepare: vi.fn(() => Promise.resolve()),
       initConferencia: vi.fn(),
       addLocalStream: vi.fn(),
       onPbMessage: vi.fn(),
@@ -137,6 +138,18 @@ describe('call engine set-up', () => {
         1, 1, 3,
       ]);
       expect(phone()).toBe(engine);
+    });
+
+    it('the engine is built only once the call control has loaded beside the chunk', async () => {
+      let ready!: () => void;
+      seams.prepare.mockImplementationOnce(() => new Promise<void>((r) => (ready = r)));
+      const done = setup().initPhone();
+      await flush();
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(globals().isInitialized).toBe(false);
+      ready();
+      await done;
+      expect(globals().isInitialized).toBe(true);
     });
 
     it('a refused authentication leaves the engine unbuilt until a later call', async () => {

@@ -64,8 +64,11 @@ export class PhoneSetup {
 
   private async loadAndBuild(): Promise<void> {
     let chunk: EngineChunk;
+    // The call control loads beside the engine, so the engine's first reports find it there.
+    const seams = this.seams.prepare();
     try {
       chunk = await this.load();
+      await seams;
     } catch (e) {
       console.warn('call chunk not loaded', e);
       void this.dialogs.alert({ title: 'Error', message: SHIM_MISSING_TEXT, leftAligned: true });

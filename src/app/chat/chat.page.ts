@@ -14,6 +14,7 @@ import { BusyOverlay, ScreenContext } from '../platform/busy-overlay';
 import { ElementReady } from '../shell/element-ready.directive';
 import { ChatBubble } from './chat-bubble';
 import { ChatController } from './chat.controller';
+import { providePictureUpload } from '../platform/upload/upload.provider';
 
 addIcons({ 'person-circle-outline': personCircleOutline, camera, send });
 
@@ -34,7 +35,8 @@ addIcons({ 'person-circle-outline': personCircleOutline, camera, send });
     ElementReady,
     ChatBubble,
   ],
-  providers: [ScreenContext, ChatController],
+  // The picture upload comes with the chat, not with the first screen.
+  providers: [ScreenContext, ChatController, providePictureUpload()],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat.page.html',
   // The bubbles look as in the transcripts of past chats.

@@ -2,7 +2,7 @@ import type { ConnectionOptions, NatsConnection, Status } from '@nats-io/nats-co
 import type { DeliverPolicy, JetStreamClient, JetStreamManager } from '@nats-io/jetstream';
 import type { KV } from '@nats-io/kv';
 import { Observable, Subject } from 'rxjs';
-import { brokerUrl, NATS_DEFAULTS, wsBrokerConnect } from '../pubsub/nats-pubsub';
+import { brokerConnectOptions, NATS_DEFAULTS, wsBrokerConnect } from '../pubsub/nats-pubsub';
 import type { ChatKeys } from './chat-layer';
 
 export const CHAT_STREAM = 'CHAT';
@@ -109,18 +109,14 @@ class NatsChatWire implements ChatWire {
     this.starting = true;
     const dial = async () => {
       this.libs ??= await loadLibs();
-      return this.opts.connect({
-        servers: brokerUrl(this.opts.host, this.keys.ssl),
-        user: this.keys.publishKey,
-        pass: this.keys.subscribeKey,
-        name: this.opts.name,
-        maxReconnectAttempts: -1,
-        reconnectTimeWait: this.opts.reconnectTimeWaitMs,
-        pingInterval: this.opts.pingIntervalMs,
-        maxPingOut: this.opts.maxPingOut,
-        ignoreAuthErrorAbort: true,
-        timeout: this.opts.connectTimeoutMs,
-      });
+      return this.opts.connect(
+        brokerConnectOptions(
+          this.opts,
+          this.keys.ssl,
+          this.keys.publishKey,
+          this.keys.subscribeKey,
+        ),
+      );
     };
     dial().then(
       (nc) => {

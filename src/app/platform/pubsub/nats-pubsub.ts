@@ -50,6 +50,33 @@ export const NATS_DEFAULTS = {
   maxQueued: 1000,
 };
 
+/**
+ * How every client of the page dials the broker: the keys as user and password, redialling for
+ * ever, a silent broker given up after its pings.
+ */
+export function brokerConnectOptions(
+  o: Pick<
+    Required<NatsPubSubOptions>,
+    'host' | 'reconnectTimeWaitMs' | 'pingIntervalMs' | 'maxPingOut' | 'connectTimeoutMs'
+  > & { name?: string },
+  ssl: boolean | undefined,
+  user: string,
+  pass: string,
+): ConnectionOptions {
+  return {
+    servers: brokerUrl(o.host, ssl),
+    user,
+    pass,
+    name: o.name,
+    maxReconnectAttempts: -1,
+    reconnectTimeWait: o.reconnectTimeWaitMs,
+    pingInterval: o.pingIntervalMs,
+    maxPingOut: o.maxPingOut,
+    ignoreAuthErrorAbort: true,
+    timeout: o.connectTimeoutMs,
+  };
+}
+
 export function brokerUrl(host: string, ssl: boolean | undefined): string {
   return (ssl ? 'wss://' : 'ws://') + host;
 }
@@ -237,18 +264,14 @@ class NatsPubSubClient implements PubSubClient {
     if (this.conn || this.starting || this.closed || this.retry) return;
     this.starting = true;
     this.opts
-      .connect({
-        servers: brokerUrl(this.opts.host, this.keys.ssl),
-        user: this.keys.publish_key,
-        pass: this.keys.subscribe_key,
-        name: this.opts.name,
-        maxReconnectAttempts: -1,
-        reconnectTimeWait: this.opts.reconnectTimeWaitMs,
-        pingInterval: this.opts.pingIntervalMs,
-        maxPingOut: this.opts.maxPingOut,
-        ignoreAuthErrorAbort: true,
-        timeout: this.opts.connectTimeoutMs,
-      })
+      .connect(
+        brokerConnectOptions(
+          this.opts,
+          this.keys.ssl,
+          this.keys.publish_key,
+          this.keys.subscribe_key,
+        ),
+      )
       .then(
         (conn) => {
           this.starting = false;

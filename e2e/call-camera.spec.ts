@@ -55,10 +55,9 @@ test.describe('the camera of a call', () => {
     // At once: before the QUIT that answers the HANGUP 1.5 s later.
     await expect.poll(async () => (await cameraUse(member)).liveTracks, { timeout: 1000 }).toBe(0);
     expect((await memberPb(sim, MEMBER)).map((m) => m.msg)).toEqual(['ACCEPT']);
-    await expect.poll(async () => (await memberPb(sim, MEMBER)).map((m) => m.msg)).toEqual([
-      'ACCEPT',
-      'QUIT',
-    ]);
+    await expect
+      .poll(async () => (await memberPb(sim, MEMBER)).map((m) => m.msg))
+      .toEqual(['ACCEPT', 'QUIT']);
 
     await con(doctor, 'setCallOnAccept', true);
     await con(doctor, 'ring', MEMBER);

@@ -69,6 +69,13 @@ describe('call control', () => {
     await flush();
   }
 
+  /** Rings, "Si": the ACCEPT is pending and the camera asked for. */
+  async function accepted(): Promise<void> {
+    await ring();
+    fakes.dialogs.press(1);
+    await flush();
+  }
+
   beforeEach(() => {
     vi.useFakeTimers();
     published = [];
@@ -395,13 +402,6 @@ describe('call control', () => {
   describe('only the doctor line is obeyed', () => {
     const FORGED = 'intruso-99';
 
-    /** Rings from the doctor, "Si": the ACCEPT is pending and the camera asked for. */
-    async function accepted(): Promise<void> {
-      await ring();
-      fakes.dialogs.press(1);
-      await flush();
-    }
-
     it.each([
       ['HANGUP', {}],
       ['CONF', {}],
@@ -474,9 +474,7 @@ describe('call control', () => {
 
   describe('ACCEPT and the camera', () => {
     it('ACCEPT goes as soon as the camera runs, once; at the limit when the camera is slow', async () => {
-      await ring();
-      fakes.dialogs.press(1);
-      await flush();
+      await accepted();
       vi.advanceTimersByTime(300);
       globals.isCamReady = true;
       call.addLocalStream();
@@ -504,9 +502,7 @@ describe('call control', () => {
     it('a camera already live is used again: no second request, ACCEPT at once', async () => {
       const live = { getTracks: () => [{ readyState: 'live' }] };
       Object.assign(phone, { mystream: live });
-      await ring();
-      fakes.dialogs.press(1);
-      await flush();
+      await accepted();
       expect(phone.startcamera).not.toHaveBeenCalled();
       expect(globals.isCamReady).toBe(true);
       expect(sent()).toEqual([`ACCEPT→${DOC}`]);
@@ -515,9 +511,7 @@ describe('call control', () => {
     it('"Si" while a camera request is on its way asks no second time', async () => {
       let grant: () => void = () => undefined;
       phone.startcamera.mockImplementation(() => new Promise<void>((r) => (grant = r)));
-      await ring();
-      fakes.dialogs.press(1);
-      await flush();
+      await accepted();
       pb('HANGUP');
       await flush();
       vi.advanceTimersByTime(QUIT_AFTER_HANGUP_MS);
@@ -546,9 +540,7 @@ describe('call control', () => {
     ])(
       '%s before the call connected stops the camera at once, and a stream still on its way too',
       async (_, end) => {
-        await ring();
-        fakes.dialogs.press(1);
-        await flush();
+        await accepted();
         phone.stopcamera.mockClear();
         end();
         await flush();
@@ -568,9 +560,7 @@ describe('call control', () => {
     it('leaving the call screen cancels the pending ACCEPT', async () => {
       for (const leave of [() => call.detachScreen(screen), () => call.onBackVideo()]) {
         published.length = 0;
-        await ring();
-        fakes.dialogs.press(1);
-        await flush();
+        await accepted();
         leave();
         await flush();
         vi.advanceTimersByTime(ACCEPT_AFTER_MS);
@@ -584,9 +574,7 @@ describe('call control', () => {
   describe('a connected call ends first', () => {
     /** A connected call whose hang-up runs its end, as the engine does. */
     async function connected(): Promise<ReturnType<typeof vi.fn>> {
-      await ring();
-      fakes.dialogs.press(1);
-      await flush();
+      await accepted();
       const conv = { number: DOC, ended: (cb: (c: Conversation) => void) => (ended = cb) };
       let ended: (c: Conversation) => void = () => undefined;
       call.onReceiveSession(conv as unknown as Conversation);

@@ -69,6 +69,13 @@ describe('call control', () => {
     await flush();
   }
 
+  /** Rings, "Si": the ACCEPT is pending and the camera asked for. */
+  async function accepted(): Promise<void> {
+    await ring();
+    fakes.dialogs.press(1);
+    await flush();
+  }
+
   beforeEach(() => {
     vi.useFakeTimers();
     published = [];
@@ -145,9 +152,9 @@ describe('call control', () => {
     });
 
     it('CONF answers one DIAL at once, to its sender, from the member line', async () => {
-      pb('CONF', {}, 'other-02D');
+      pb('CONF');
       await flush();
-      expect(published).toEqual([{ to: 'other-02D', msg: 'DIAL', caller: ME }]);
+      expect(published).toEqual([{ to: DOC, msg: 'DIAL', caller: ME }]);
     });
 
     it('HANGUP answers QUIT 1500 ms later, each one; and resets the call fields', async () => {
@@ -170,13 +177,13 @@ describe('call control', () => {
       await flush();
       vi.runAllTimers();
       expect(published).toEqual([]);
-      expect(state.caller).toBe(DOC);
+      expect(state.message).toEqual({ internal: true, caller: DOC });
     });
 
     it('CHATLEAVE changes only the stored message and sender', async () => {
-      pb('CHATLEAVE', {}, 'x-01D');
+      pb('CHATLEAVE');
       await flush();
-      expect(state.caller).toBe('x-01D');
+      expect(state.message).toMatchObject({ msg: 'CHATLEAVE', caller: DOC });
       expect(fakes.dialogs.open).toEqual([]);
     });
   });
@@ -268,12 +275,12 @@ describe('call control', () => {
       expect(sent()).toEqual([`ACCEPT→${DOC}`]);
     });
 
-    it('a camera slower than 4 s delays ACCEPT until it runs; a failed one cancels it', async () => {
+    it('a camera slower than 4 s: ACCEPT goes at 4 s anyway; a failed one cancels it', async () => {
       await ring();
       fakes.dialogs.press(1);
       await flush();
       vi.advanceTimersByTime(ACCEPT_AFTER_MS);
-      expect(published).toEqual([]);
+      expect(sent()).toEqual([`ACCEPT→${DOC}`]);
       globals.isCamReady = true;
       call.addLocalStream();
       expect(sent()).toEqual([`ACCEPT→${DOC}`]);
@@ -308,7 +315,7 @@ describe('call control', () => {
       await flush();
       fakes.dialogs.press(0);
       await flush();
-      expect(sent()).toEqual(['DIAL→other-02D', `QUIT→${DOC}`]);
+      expect(sent()).toEqual([`QUIT→${DOC}`]);
     });
 
     it('no answer for 60 s: the confirm goes, QUIT and "T" at once, the ringtone stops', async () => {
@@ -389,6 +396,226 @@ describe('call control', () => {
       fakes.dialogs.press(0);
       await flush();
       expect(phone.hangup).toHaveBeenCalledWith();
+    });
+  });
+
+  describe('only the doctor line is obeyed', () => {
+    const FORGED = 'intruso-99';
+
+    it.each([
+      ['HANGUP', {}],
+      ['CONF', {}],
+      ['CHATLEAVE', {}],
+      ['CALL', { doctor: 'Dr. Falso' }],
+      ['DOCHANGUP', {}],
+      ['PING', {}],
+    ])('a forged %s after "Si" changes nothing and is logged without its line', async (k, x) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const authorise = vi.spyOn(TestBed.inject(DoctorLine), 'authorise');
+      await accepted();
+      phone.stopcamera.mockClear();
+      pb(k, x, FORGED);
+      await flush();
+      vi.advanceTimersByTime(QUIT_AFTER_HANGUP_MS);
+      expect(authorise).toHaveBeenCalledWith(FORGED, k);
+      expect(published).toEqual([]);
+      expect(stats.stop).not.toHaveBeenCalled();
+      expect(phone.stopcamera).not.toHaveBeenCalled();
+      expect(state.caller).toBe(DOC);
+      expect(warn.mock.calls.flat().join(' ')).not.toContain(FORGED);
+      // The ACCEPT owed to the doctor still goes.
+      globals.isCamReady = true;
+      call.addLocalStream();
+      expect(sent()).toEqual([`ACCEPT→${DOC}`]);
+      warn.mockRestore();
+    });
+
+    it('a forged HANGUP leaves the ringing "Llamado" and every dialog open', async () => {
+      await ring();
+      pb('HANGUP', {}, FORGED);
+      await flush();
+      vi.advanceTimersByTime(QUIT_AFTER_HANGUP_MS);
+      expect(fakes.dialogs.titles()).toEqual(['Llamado']);
+      expect(globals.isIncomingShowed).toBe(true);
+      expect(shared.stopAudio).not.toHaveBeenCalled();
+      expect(published).toEqual([]);
+    });
+
+    it('a message without a sender is dropped, whatever its kind', async () => {
+      call.onPbMessage({ internal: true, msg: 'HANGUP' });
+      call.onPbMessage({ internal: true, msg: 'CALL', doctor: 'X' });
+      await flush();
+      vi.runAllTimers();
+      expect([published, fakes.dialogs.open, stats.stop.mock.calls]).toEqual([[], [], []]);
+      expect(state.message).toBe('');
+    });
+  });
+
+  describe('the line of record', () => {
+    it('is the ringing line for the whole call, whatever the doctor sends meanwhile', async () => {
+      const lines = new Set([DOC, 'doctor-02D']);
+      vi.spyOn(TestBed.inject(DoctorLine), 'authorise').mockImplementation((l) => lines.has(l));
+      await ring();
+      expect(state.caller).toBe(DOC);
+      fakes.dialogs.press(1);
+      await flush();
+      for (const k of ['CONF', 'CHATLEAVE', 'HANGUP', 'PING']) pb(k, {}, 'doctor-02D');
+      await flush();
+      expect(state.caller).toBe(DOC);
+      expect(call.cameraUnable()).toBe(DOC);
+    });
+
+    it('a call that did not ring is filed under its conversation line', () => {
+      const conv = { number: DOC, ended: () => conv };
+      call.onReceiveSession(conv as unknown as Conversation);
+      expect(state.caller).toBe(DOC);
+    });
+  });
+
+  describe('ACCEPT and the camera', () => {
+    it('ACCEPT goes as soon as the camera runs, once; at the limit when the camera is slow', async () => {
+      await accepted();
+      vi.advanceTimersByTime(300);
+      globals.isCamReady = true;
+      call.addLocalStream();
+      expect(sent()).toEqual([`ACCEPT→${DOC}`]);
+      vi.advanceTimersByTime(ACCEPT_AFTER_MS);
+      call.addLocalStream();
+      expect(sent()).toEqual([`ACCEPT→${DOC}`]);
+
+      // The next call's camera is slow: ACCEPT at the limit, and the late camera sends nothing more.
+      published.length = 0;
+      globals.isCamReady = false;
+      pb('CALL', {});
+      await flush();
+      fakes.dialogs.press(1);
+      await flush();
+      vi.advanceTimersByTime(ACCEPT_AFTER_MS - 1);
+      expect(published).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(sent()).toEqual([`ACCEPT→${DOC}`]);
+      globals.isCamReady = true;
+      call.addLocalStream();
+      expect(sent()).toEqual([`ACCEPT→${DOC}`]);
+    });
+
+    it('a camera already live is used again: no second request, ACCEPT at once', async () => {
+      const live = { getTracks: () => [{ readyState: 'live' }] };
+      Object.assign(phone, { mystream: live });
+      await accepted();
+      expect(phone.startcamera).not.toHaveBeenCalled();
+      expect(globals.isCamReady).toBe(true);
+      expect(sent()).toEqual([`ACCEPT→${DOC}`]);
+    });
+
+    it('"Si" while a camera request is on its way asks no second time', async () => {
+      let grant: () => void = () => undefined;
+      phone.startcamera.mockImplementation(() => new Promise<void>((r) => (grant = r)));
+      await accepted();
+      pb('HANGUP');
+      await flush();
+      vi.advanceTimersByTime(QUIT_AFTER_HANGUP_MS);
+      pb('CALL', {});
+      await flush();
+      fakes.dialogs.press(1);
+      await flush();
+      expect(phone.startcamera).toHaveBeenCalledTimes(1);
+      // The stream comes for the second call: it is kept, and ACCEPT goes.
+      published.length = 0;
+      globals.isCamReady = true;
+      call.addLocalStream();
+      grant();
+      await flush();
+      expect(sent()).toEqual([`ACCEPT→${DOC}`]);
+      expect(globals.isCamReady).toBe(true);
+    });
+
+    it.each([
+      ['a HANGUP', () => pb('HANGUP')],
+      ['a DOCHANGUP', () => pb('DOCHANGUP')],
+      ['the hang-up button', () => call.hangup()],
+      ['the back button', () => call.onBackVideo()],
+      ['a CHANGE', () => pb('CHANGE', { desde: 'V', hasta: 'C' })],
+      ['leaving the screen', () => call.detachScreen(screen)],
+    ])(
+      '%s before the call connected stops the camera at once, and a stream still on its way too',
+      async (_, end) => {
+        await accepted();
+        phone.stopcamera.mockClear();
+        end();
+        await flush();
+        expect(phone.stopcamera).toHaveBeenCalled();
+        expect(globals.isCamReady).toBe(false);
+        // The camera answers late: nothing wants it, so it is stopped and no ACCEPT goes.
+        phone.stopcamera.mockClear();
+        globals.isCamReady = true;
+        call.addLocalStream();
+        expect(phone.stopcamera).toHaveBeenCalledTimes(1);
+        expect(globals.isCamReady).toBe(false);
+        vi.advanceTimersByTime(ACCEPT_AFTER_MS);
+        expect(sent().filter((s) => s.startsWith('ACCEPT'))).toEqual([]);
+      },
+    );
+
+    it('leaving the call screen cancels the pending ACCEPT', async () => {
+      for (const leave of [() => call.detachScreen(screen), () => call.onBackVideo()]) {
+        published.length = 0;
+        await accepted();
+        leave();
+        await flush();
+        vi.advanceTimersByTime(ACCEPT_AFTER_MS);
+        expect(published).toEqual([]);
+        fakes.menu.nav.resetToPage('consulta');
+        globals.isIncomingShowed = false;
+      }
+    });
+  });
+
+  describe('a connected call ends first', () => {
+    /** A connected call whose hang-up runs its end, as the engine does. */
+    async function connected(): Promise<ReturnType<typeof vi.fn>> {
+      await accepted();
+      const conv = { number: DOC, ended: (cb: (c: Conversation) => void) => (ended = cb) };
+      let ended: (c: Conversation) => void = () => undefined;
+      call.onReceiveSession(conv as unknown as Conversation);
+      call.addRemoteVideo({ stream: {} as MediaStream, target: {} as RTCPeerConnection });
+      globals.globalCtrl = { getVideoElement: () => [] } as unknown as CONTROLLER;
+      const order = vi.fn();
+      phone.hangup.mockImplementation(() => {
+        order('hangup');
+        ended(conv as unknown as Conversation);
+      });
+      phone.stopcamera.mockClear();
+      return order;
+    }
+
+    it('CHANGE during a connected call hangs up and stops the camera before it tells', async () => {
+      const order = await connected();
+      pb('CHANGE', { desde: 'Video', hasta: 'Chat' });
+      await flush();
+      expect(order).toHaveBeenCalledWith('hangup');
+      expect(phone.stopcamera).toHaveBeenCalled();
+      expect(globals.isConnected).toBe(false);
+      expect(screen.vidBox.childElementCount).toBe(0);
+      expect(fakes.dialogs.titles()).toEqual(['Actualización']);
+    });
+
+    it('"Si" to a chat during a connected call hangs up before the chat opens', async () => {
+      const order = await connected();
+      const chatOpened = vi.spyOn(fakes.menu.nav, 'resetToPage');
+      pb('CHAT', { doctor: 'Dra. Ana', room: 'room-1', numIncidente: '77' });
+      await flush();
+      expect(fakes.dialogs.titles()).toEqual(['Chat']);
+      expect(order).not.toHaveBeenCalled();
+      fakes.dialogs.press(1);
+      await flush();
+      expect(order).toHaveBeenCalledWith('hangup');
+      expect(phone.stopcamera).toHaveBeenCalled();
+      expect(globals.isConnected).toBe(false);
+      expect(order.mock.invocationCallOrder[0]).toBeLessThan(
+        chatOpened.mock.invocationCallOrder.at(-1)!,
+      );
+      expect(fakes.menu.nav.calls.at(-1)).toBe('reset chat');
     });
   });
 

@@ -42,15 +42,6 @@ export const NO_DEVICE_TEXT =
 export const NO_CALL_TEXT = 'No esta disponible la llamada a video-conferencia';
 export const END_QUESTION = '¿Querés terminar la comunicación?';
 
-/** Kinds that only the doctor of the member's open consultation may send. */
-const FROM_DOCTOR: ReadonlySet<string> = new Set([
-  'CALL',
-  'CHAT',
-  'CHATEND',
-  'DOCHANGUP',
-  'CHANGE',
-]);
-
 /** What the call screen lends while it lives. */
 export interface CallScreenView {
   vidBox: HTMLElement;
@@ -89,15 +80,18 @@ export class CallControl extends CallSeams {
 
   /** Messages are handled one at a time, in arrival order, even while a sender is being checked. */
   private queue: Promise<void> = Promise.resolve();
-  /** The line of the accepted CALL or CHAT: ACCEPT, QUIT and the chat notices go there. */
-  callLine: LineNumber | null = null;
   /** The consultation of the attention under way, kept when its CALL or CHAT was accepted. */
   private attention: string | null = null;
   private screen: CallScreenView | null = null;
   private screenWaiters: Array<() => void> = [];
   private readonly own = new Set<AbortController>();
   private ring: AbortController | null = null;
-  private accept: { timer: ReturnType<typeof setTimeout> | null; due: boolean } | null = null;
+  /** The ACCEPT owed to the line that rang, until the camera runs or the limit has passed. */
+  private accept: { line: LineNumber | null; timer: ReturnType<typeof setTimeout> } | null = null;
+  /** The call wants the camera; a stream that comes when nothing wants it any more is stopped. */
+  private cameraWanted = false;
+  /** A camera request is under way: a second one would open a second stream. */
+  private cameraAsking = false;
   /** The entry of the call screen opened from the delayed prompt keeps the accepted conversation. */
   private sparing = false;
 
@@ -113,12 +107,12 @@ export class CallControl extends CallSeams {
     const m = raw as Partial<PbMessage>;
     const kind = text(m.msg);
     const caller = text(m.caller) || null;
-    if (kind !== undefined && FROM_DOCTOR.has(kind) && !(await this.fromDoctor(caller))) {
-      console.warn('call-control message ignored from line', (caller ?? '').slice(0, 80));
+    // The pub/sub keys are shared: any message that does not come from the doctor is dropped.
+    if (!(await this.fromDoctor(caller, kind))) {
+      console.warn('call-control message dropped from a line of length', caller?.length ?? 0);
       return;
     }
     this.state.message = raw;
-    this.state.caller = caller;
     switch (kind) {
       case 'HANGUP':
         return this.onHangup(caller);
@@ -140,10 +134,13 @@ export class CallControl extends CallSeams {
     }
   }
 
-  private async fromDoctor(line: LineNumber | null): Promise<boolean> {
+  private async fromDoctor(line: LineNumber | null, kind: string | undefined): Promise<boolean> {
     if (!line) return false;
     try {
-      return (await this.doctorLine.authorise(line)) === true;
+      // The kind lets the doctor of a consultation just ended still end it.
+      const authorise: (l: LineNumber, k?: string) => boolean | Promise<boolean> =
+        this.doctorLine.authorise;
+      return (await authorise(line, kind)) === true;
     } catch {
       return false;
     }
@@ -151,6 +148,8 @@ export class CallControl extends CallSeams {
 
   private onHangup(caller: LineNumber | null): void {
     this.cancelAccept();
+    // A ring or an accepted call that never connected is over: its camera goes at once.
+    if (!this.globals.isConnected) this.stopCamera();
     this.later(QUIT_AFTER_HANGUP_MS, () => {
       this.stats.stop();
       this.fns.stopAudio();
@@ -168,7 +167,9 @@ export class CallControl extends CallSeams {
 
   private onChange(m: Partial<PbMessage>): void {
     this.fns.remoteActiveAlert();
+    this.cancelAccept();
     if (this.inCall()) this.endCall();
+    else this.stopCamera();
     const message =
       'El doctor cambio el tipo de consulta de ' +
       (text(m.desde) ?? '') +
@@ -217,7 +218,6 @@ export class CallControl extends CallSeams {
     // Nothing changes until the service has confirmed the invitation's consultation.
     void this.chat.callBeginChat(this.utils, invitation, () => {
       if (this.inCall()) this.endCall();
-      this.callLine = caller;
       this.attention = invitation.numIncidente;
     });
   }
@@ -263,8 +263,7 @@ export class CallControl extends CallSeams {
     this.emptyBoxes();
     const phone = this.globals.phone;
     if (phone) {
-      phone.stopcamera();
-      this.globals.isCamReady = false;
+      this.stopCamera();
       phone.hangup();
     }
     this.fns.remoteActiveAlert();
@@ -305,7 +304,7 @@ export class CallControl extends CallSeams {
   callIncomingMsg(): void {
     const call = this.state.message as Partial<PbMessage>;
     const line = text(call.caller) || null;
-    this.callLine = line;
+    this.recordLine(line);
     this.playAudio();
     this.cancelAnswerTimer();
     this.state.action = setTimeout(() => this.answerTimedOut(), ANSWER_TIMEOUT_MS);
@@ -375,33 +374,28 @@ export class CallControl extends CallSeams {
   private answerYes(line: LineNumber | null): void {
     this.attention = this.currentConsultation();
     this.cancelAccept();
-    const accept = { timer: null as ReturnType<typeof setTimeout> | null, due: false };
-    this.accept = accept;
-    accept.timer = setTimeout(() => {
-      accept.timer = null;
-      accept.due = true;
-      this.sendAccept(line);
-    }, ACCEPT_AFTER_MS);
-    const phone = this.globals.phone;
-    if (phone) void phone.startcamera();
+    // ACCEPT goes once the camera runs, so that the doctor's offer finds the stream; a slow
+    // camera holds it up to the limit, and joins the conversation when it comes.
+    this.accept = { line, timer: setTimeout(() => this.sendAccept(), ACCEPT_AFTER_MS) };
+    this.startCamera();
   }
 
-  /** ACCEPT once the 4 s have passed and the camera runs, so the doctor's offer finds the stream. */
-  private sendAccept(line: LineNumber | null = this.callLine): void {
+  private sendAccept(): void {
     const a = this.accept;
-    if (!a || !a.due || !this.globals.isCamReady) return;
-    this.accept = null;
-    if (line) this.publish(line, 'ACCEPT');
+    if (!a) return;
+    this.cancelAccept();
+    if (a.line) this.publish(a.line, 'ACCEPT');
   }
 
   private cancelAccept(): void {
-    if (this.accept?.timer) clearTimeout(this.accept.timer);
+    if (this.accept) clearTimeout(this.accept.timer);
     this.accept = null;
   }
 
   override cameraUnable(): LineNumber | null {
     this.cancelAccept();
-    return this.callLine;
+    this.cameraWanted = false;
+    return this.state.caller;
   }
 
   /** Nobody answered, or the doctor's media never came: the doctor is told and the service too. */
@@ -421,7 +415,7 @@ export class CallControl extends CallSeams {
     this.stats.clearFooter();
     this.header.set('');
     this.stopCamera();
-    if (this.callLine) this.publish(this.callLine, 'QUIT');
+    if (this.state.caller) this.publish(this.state.caller, 'QUIT');
     void this.errors
       .ActualizarConsulta(
         this.utils,
@@ -472,6 +466,8 @@ export class CallControl extends CallSeams {
         this.globals.isIncomingShowed = false;
         if (i !== 1) return this.globals.phone?.hangup();
         this.attention = this.currentConsultation();
+        const line = (this.globals.currentSession as Conversation | null)?.number;
+        if (line) this.recordLine(line);
         this.menu.lock();
         this.menu.close();
         this.sparing = true;
@@ -483,7 +479,7 @@ export class CallControl extends CallSeams {
           this.globals.isConnected = true;
           this.fns.showToast(CONNECTED_TEXT);
           this.attachRemote(stream);
-          void this.globals.phone?.startcamera();
+          this.startCamera();
         });
       });
   }
@@ -509,6 +505,8 @@ export class CallControl extends CallSeams {
 
   override onReceiveSession(conversation: Conversation): void {
     this.globals.currentSession = conversation;
+    // A call that did not ring first is filed under its own line.
+    if (!this.state.caller) this.recordLine(conversation.number);
     conversation.ended((c) => this.conversationEnded(c));
   }
 
@@ -548,6 +546,11 @@ export class CallControl extends CallSeams {
   }
 
   override addLocalStream(): void {
+    if (!this.cameraWanted) {
+      // The call that asked for this stream is over: it must not stay live.
+      this.stopCamera();
+      return;
+    }
     this.sendAccept();
     const thumb = this.screen?.vidThumb;
     const ctrl = this.globals.globalCtrl;
@@ -582,6 +585,7 @@ export class CallControl extends CallSeams {
   detachScreen(view: CallScreenView): void {
     if (this.screen !== view) return;
     this.cancelAccept();
+    this.stopCamera();
     view.vidBox.replaceChildren();
     this.screen = null;
   }
@@ -731,10 +735,31 @@ export class CallControl extends CallSeams {
     this.emptyBoxes();
   }
 
+  /** Starts the call's camera, unless a stream is live or on its way: one stream at a time. */
+  private startCamera(): void {
+    const phone = this.globals.phone;
+    if (!phone) return;
+    this.cameraWanted = true;
+    if (this.cameraAsking) return;
+    if (phone.mystream?.getTracks().some((t) => t.readyState === 'live')) {
+      this.globals.isCamReady = true;
+      this.addLocalStream();
+      return;
+    }
+    this.cameraAsking = true;
+    void phone.startcamera().finally(() => (this.cameraAsking = false));
+  }
+
   private stopCamera(): void {
+    this.cameraWanted = false;
     if (!this.globals.phone) return;
     this.globals.phone.stopcamera();
     this.globals.isCamReady = false;
+  }
+
+  /** The line of record of the call: its answers, the camera's QUIT and the quality record. */
+  private recordLine(line: LineNumber | null): void {
+    this.state.caller = line;
   }
 
   private emptyBoxes(): void {

@@ -5,6 +5,7 @@ import { RatingEntry } from '../member/rating/rating-entry';
 import { backToConsulta } from '../member/back-to-consulta';
 import { DeviceSetupServices } from '../platform/device/device-setup';
 import { Dialogs } from '../platform/dialogs';
+import { privateText } from '../platform/private-log';
 import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
 import { ErrorDisplay } from '../shell/error-display';
@@ -114,7 +115,9 @@ export class CallControl extends CallSeams {
     const kind = text(m.msg);
     const caller = text(m.caller) || null;
     if (kind !== undefined && FROM_DOCTOR.has(kind) && !(await this.fromDoctor(caller))) {
-      console.warn('call-control message ignored from line', (caller ?? '').slice(0, 80));
+      console.warn(
+        privateText('call-control message ignored from line ', (caller ?? '').slice(0, 80)),
+      );
       return;
     }
     this.state.message = raw;

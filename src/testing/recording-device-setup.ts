@@ -74,6 +74,9 @@ export class RecordingDeviceSetup extends DeviceSetupServices {
   stopRingtone(): Promise<void> {
     return this.record('stopRingtone');
   }
+  routeToSpeaker(): Promise<void> {
+    return this.record('speaker');
+  }
   enableBackgroundMode(notice: BackgroundNotice): Promise<void> {
     return this.record('backgroundMode', notice);
   }

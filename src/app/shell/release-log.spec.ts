@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { FakeChatWire } from '../../testing/fake-chat-wire';
 import { fakeBrokerConnect } from '../../testing/fake-nats';
 import { fakePhone } from '../../testing/fake-phone';
 import { FakeWebPush } from '../../testing/fake-web-push';
@@ -6,6 +7,7 @@ import { Fakes, flush, provideFakes } from '../../testing/fakes';
 import { RecordingDeviceSetup } from '../../testing/recording-device-setup';
 import { CallControl } from '../call/call-control';
 import { DoctorLine } from '../call/doctor-line';
+import { NatsChatLayer } from '../platform/chat/nats-chat';
 import { DeviceSetupServices } from '../platform/device/device-setup';
 import { natsPubSubFactory } from '../platform/pubsub/nats-pubsub';
 import { channelSubject } from '../platform/pubsub/pubsub';
@@ -21,7 +23,16 @@ const STRANGER = 'intruso-line-99';
 const TOKEN = 'fcm-secret-token-3';
 const CHANNEL = 'room-secret-5';
 const KEYS = { publish_key: 'pub-secret-k', subscribe_key: 'sub-secret-k' };
-const SECRETS = [DEVICE, DOCTOR, STRANGER, TOKEN, CHANNEL, ...Object.values(KEYS)];
+const KEYS_CHAT = { publishKey: 'pub-chat-secret', subscribeKey: 'sub-chat-secret' };
+const SECRETS = [
+  DEVICE,
+  DOCTOR,
+  STRANGER,
+  TOKEN,
+  CHANNEL,
+  ...Object.values(KEYS),
+  ...Object.values(KEYS_CHAT),
+];
 
 type DevModeGlobal = { ngDevMode?: unknown };
 
@@ -82,6 +93,34 @@ describe('release logging', () => {
     await vi.advanceTimersByTimeAsync(0);
     fake.deliver(channelSubject(CHANNEL), '{not json');
     expectNoIdentifier(1);
+  });
+
+  it('the chat layer names no room, even in a broker error that does', async () => {
+    release();
+    const wire = new FakeChatWire();
+    wire.follow = (subject: string) =>
+      Promise.reject(
+        new Error(`Permissions Violation for Subscription to "${subject}" ${CHANNEL}`),
+      );
+    const layer = new NatsChatLayer(KEYS_CHAT, { host: 'h', render: (t) => t, wire: () => wire });
+    layer.connect(LINE, {
+      uuid: '',
+      name: 'Ana',
+      matricula: '',
+      tipo: 'paciente',
+      estado: 'conectado',
+    });
+    const chat = layer.chat(CHANNEL);
+    wire.goUp();
+    await vi.advanceTimersByTimeAsync(0);
+    wire.goDown();
+    chat.search(
+      { limit: 10 },
+      () => undefined,
+      () => undefined,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expectNoIdentifier(2);
   });
 
   it('the device id, the push token and a refused call-control line are not written', async () => {

@@ -94,15 +94,17 @@ test.describe('device set-up', () => {
     expect(await setupCalls(page)).toEqual([...ONLINE_RUN.slice(0, 5), ...ONLINE_RUN]);
   });
 
-  test('a refused device id is told, and the start-up still routes', async ({ page }) => {
+  test('a refused device id is told, and nothing goes out with the placeholder', async ({
+    page,
+  }) => {
     await device(page, { deviceIdFailure: 'Permiso denegado' });
     await page.goto('/');
     const alert = alertDialog(page);
     await expect(alert.locator('.alert-title')).toHaveText('Error');
     await expect(alert.locator('.alert-message')).toHaveText('Permiso denegado');
-    await expect(screen(page, 'eula')).toBeAttached();
+    await expect(screen(page, 'retry')).toBeAttached();
     await alert.getByRole('button', { name: 'Aceptar' }).click();
-    expect((await auths()).every((e) => e.subscriber === '123456')).toBe(true);
+    expect(await auths()).toEqual([]);
   });
 });
 

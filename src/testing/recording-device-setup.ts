@@ -22,6 +22,8 @@ export interface FakeSetupOptions {
   deviceIdFailure?: string;
   /** The device-id service never answers. */
   deviceIdHangs?: boolean;
+  /** The first device-id request answers only after this many ms; later ones at once. */
+  deviceIdLateMs?: number;
   sim?: string | null;
   /** Each push registration reports this token. */
   pushToken?: string;
@@ -72,6 +74,9 @@ export class RecordingDeviceSetup extends DeviceSetupServices {
   stopRingtone(): Promise<void> {
     return this.record('stopRingtone');
   }
+  routeToSpeaker(): Promise<void> {
+    return this.record('speaker');
+  }
   enableBackgroundMode(notice: BackgroundNotice): Promise<void> {
     return this.record('backgroundMode', notice);
   }
@@ -93,7 +98,11 @@ export class RecordingDeviceSetup extends DeviceSetupServices {
     const o = this.opts;
     if (o.deviceIdHangs) return new Promise(() => undefined);
     if (o.deviceIdFailure !== undefined) return Promise.reject(o.deviceIdFailure);
-    return Promise.resolve(o.deviceId ?? '123456');
+    const id = o.deviceId ?? '123456';
+    const late = o.deviceIdLateMs;
+    if (late !== undefined && this.calls.filter((c) => c[0] === 'deviceId').length === 1)
+      return new Promise((resolve) => setTimeout(() => resolve(id), late));
+    return Promise.resolve(id);
   }
   pushEvents(): Observable<PushEvent> {
     return this.push;

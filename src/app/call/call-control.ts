@@ -18,6 +18,7 @@ import { ChatEntry, ChatInvitation } from '../chat/chat-entry';
 import { CallSeams } from './call-seams';
 import { CallStats } from './call-stats';
 import { DoctorLine } from './doctor-line';
+import { SpeakerRoute } from './speaker-route';
 import { PbMessage, memberMessage } from './pb-message';
 
 export const QUIT_AFTER_HANGUP_MS = 1500;
@@ -73,6 +74,7 @@ export class CallControl extends CallSeams {
   private readonly doctorLine = inject(DoctorLine);
   private readonly events = inject(CallEvents);
   private readonly chat = inject(ChatEntry);
+  private readonly speaker = inject(SpeakerRoute);
 
   private readonly header = signal('');
   /** The call screen's licence line (`header-info`). */
@@ -431,6 +433,7 @@ export class CallControl extends CallSeams {
   }
 
   override addRemoteVideo(event: RemoteStreamEvent): void {
+    this.speaker.afterRemoteStream();
     this.screen?.hideBusy();
     this.cancelAnswerTimer();
     this.state.dialing.set(false);
@@ -511,6 +514,7 @@ export class CallControl extends CallSeams {
   }
 
   private conversationEnded(c: Conversation): void {
+    this.speaker.cancel();
     this.stats.stop();
     this.stats.clearFooter();
     this.header.set('');

@@ -4,6 +4,7 @@ import { readUserAgent } from '../platform/user-agent';
 import { AutenticarSesionAnswer } from '../soapclient/answers';
 import { isListFailure, isSuccess } from '../soapclient/resultado';
 import { Services } from '../soapclient/services';
+import { DeviceId } from './device-id';
 import { PageGlobals } from './page-globals';
 import { Session, SessionConfig, isFlagOn } from './session-config';
 import { SharedState } from './shared-state';
@@ -18,6 +19,7 @@ export class Auth {
   private readonly globals = inject(PageGlobals);
   private readonly session = inject(Session);
   private readonly menu = inject(SideMenu);
+  private readonly deviceId = inject(DeviceId);
 
   private running: { sent: string; outcome: Promise<AuthOutcome> } | null = null;
 
@@ -28,6 +30,8 @@ export class Auth {
    * push token has changed since it was sent: the service must get the new ones.
    */
   initAuth(): Promise<AuthOutcome> {
+    // The shared placeholder is never sent: wait for the device's own id, or refuse without it.
+    if (!this.deviceId.isKnown()) return this.deviceId.known().then(() => this.initAuth());
     const sent = `${this.globals.deviceUUID}\n${this.globals.tokenRegID}`;
     if (this.running?.sent === sent) return this.running.outcome;
     const run = {

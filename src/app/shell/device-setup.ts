@@ -9,12 +9,13 @@ import {
 import { Dialogs } from '../platform/dialogs';
 import { SideMenu } from '../platform/navigation';
 import { readUserAgent } from '../platform/user-agent';
+import { Auth } from './auth';
+import { DeviceId } from './device-id';
 import { OFFLINE_TEXT } from './offline-guard';
 import { PageGlobals } from './page-globals';
 import { logPrivate } from './private-log';
 import { PushRegistration } from './push-registration';
 import { Utils } from './shared-functions';
-import { SharedState } from './shared-state';
 
 export const RINGTONE_CLIP: RingtoneClip = {
   assetId: 'music',
@@ -46,11 +47,12 @@ export class DeviceSetup {
   private readonly kit = inject(DeviceSetupServices);
   private readonly device = inject(DeviceServices);
   private readonly globals = inject(PageGlobals);
-  private readonly state = inject(SharedState);
   private readonly utils = inject(Utils);
   private readonly menu = inject(SideMenu);
   private readonly dialogs = inject(Dialogs);
   private readonly push = inject(PushRegistration);
+  private readonly deviceId = inject(DeviceId);
+  private readonly auth = inject(Auth);
   private readonly destroyRef = inject(DestroyRef);
 
   private started = false;
@@ -112,8 +114,12 @@ export class DeviceSetup {
     return this.askDeviceId();
   }
 
-  /** Asks for the device id; a refusal or no answer in time leaves `deviceUUID` as it is. */
+  /**
+   * Asks for the device id; a refusal or no answer in time leaves `deviceUUID` as it is (and a
+   * placeholder unusable). An id that comes after the time limit is still taken.
+   */
   private askDeviceId(): Promise<void> {
+    this.deviceId.asking();
     return new Promise((resolve) => {
       let settled = false;
       const settle = (then: () => void) => {
@@ -125,17 +131,30 @@ export class DeviceSetup {
         resolve();
       };
       const timer = setTimeout(
-        () => settle(() => console.warn('Plugin Error: sin respuesta del identificador')),
+        () =>
+          settle(() => {
+            console.warn('Plugin Error: sin respuesta del identificador');
+            this.deviceId.missing();
+          }),
         DEVICE_ID_TIMEOUT_MS,
       );
       this.kit.deviceId().then(
-        (id) =>
-          settle(() =>
-            id ? this.handleSuccessUUID(id) : this.handleErrorUUID('sin identificador'),
-          ),
+        (id) => {
+          if (!settled)
+            settle(() =>
+              id ? this.handleSuccessUUID(id) : this.handleErrorUUID('sin identificador'),
+            );
+          else if (id) this.lateUUID(id);
+        },
         (e: unknown) => settle(() => this.handleErrorUUID(text(e))),
       );
     });
+  }
+
+  /** The start-up has gone on without it: the session is renewed with the device's own id. */
+  private lateUUID(uuid: string): void {
+    this.handleSuccessUUID(uuid);
+    this.auth.initAuth().catch(() => undefined);
   }
 
   private idSettled(): void {
@@ -145,11 +164,11 @@ export class DeviceSetup {
 
   handleSuccessUUID(uuid: string): void {
     logPrivate('Plugin Success: ', uuid);
-    this.globals.deviceUUID = uuid;
-    this.state.deviceUUID = uuid;
+    this.deviceId.answered(uuid);
   }
 
   handleErrorUUID(error: string): void {
+    this.deviceId.missing();
     void this.dialogs.alert({ title: 'Error', message: error });
     console.log(`Plugin Error: ${error}`);
   }

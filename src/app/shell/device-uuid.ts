@@ -3,6 +3,12 @@ import { is_win_tablet, is_winphone, matchesMobilePattern } from './page-functio
 
 export const DEVICE_PLACEHOLDER_ID = '123456';
 
+/** A phone or tablet running the app package (Windows devices apart) starts with the placeholder. */
+export function startsWithPlaceholder(userAgent: string, isPackagedApp: boolean): boolean {
+  const ua = userAgent;
+  return matchesMobilePattern(ua) && isPackagedApp && !is_winphone(ua) && !is_win_tablet(ua);
+}
+
 /** Computes the subscriber id at page load and stores it. */
 export function computeDeviceUUID(opts: {
   userAgent: string;
@@ -13,7 +19,7 @@ export function computeDeviceUUID(opts: {
 }): string {
   const { userAgent: ua, store } = opts;
   let id: string;
-  if (matchesMobilePattern(ua) && opts.isPackagedApp && !is_winphone(ua) && !is_win_tablet(ua)) {
+  if (startsWithPlaceholder(ua, opts.isPackagedApp)) {
     // The device-id plugin replaces it once the device answers.
     id = DEVICE_PLACEHOLDER_ID;
   } else {

@@ -1,4 +1,5 @@
 import type { PubSubClient, PubSubFactory } from '../platform/pubsub/pubsub';
+import { privateText } from '../platform/private-log';
 import { browserEnvironment, PhoneEnvironment } from './environment';
 import { cleanIceServers, stunEntries } from './ice';
 import type {
@@ -232,7 +233,7 @@ export class PHONE {
     } catch (e) {
       this.log.warn('line check failed', e);
     }
-    if (!ok) this.log.warn('refused signalling from line', number.slice(0, 80));
+    if (!ok) this.log.warn(privateText('refused signalling from line ', number.slice(0, 80)));
     return ok;
   }
 
@@ -312,7 +313,7 @@ export class PHONE {
 
   private subscribe(): void {
     this.readyCheck();
-    this.log.info('Subscribed to ' + this.line);
+    this.log.info(privateText('Subscribed to ', this.line));
     this.pubsub.subscribe({
       channel: this.line,
       restore: true,
@@ -360,12 +361,16 @@ export class PHONE {
     }
     // Only an offer opens a conversation: stray hang-ups, candidates and thumbnails make no zombie.
     if (!truthy(packet.sdp) || packet.type !== 'offer') {
-      this.log.info('signal without a conversation dropped, from line', number.slice(0, 80));
+      this.log.info(
+        privateText('signal without a conversation dropped, from line ', number.slice(0, 80)),
+      );
       return;
     }
     // The second copy of an offer comes 150 ms after the first: a call hung up sooner gets it late.
     if (this.hungUpOffers.get(number) === packet.sdp) {
-      this.log.info('late copy of a hung-up offer dropped, from line', number.slice(0, 80));
+      this.log.info(
+        privateText('late copy of a hung-up offer dropped, from line ', number.slice(0, 80)),
+      );
       return;
     }
     this.hungUpOffers.delete(number);

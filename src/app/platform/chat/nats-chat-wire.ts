@@ -3,6 +3,7 @@ import type { DeliverPolicy, JetStreamClient, JetStreamManager } from '@nats-io/
 import type { KV } from '@nats-io/kv';
 import { Observable, Subject } from 'rxjs';
 import { brokerConnectOptions, NATS_DEFAULTS, wsBrokerConnect } from '../pubsub/nats-pubsub';
+import { privateText } from '../private-log';
 import type { ChatKeys } from './chat-layer';
 
 export const CHAT_STREAM = 'CHAT';
@@ -197,7 +198,9 @@ class NatsChatWire implements ChatWire {
     const messages = await consumer.consume();
     void (async () => {
       for await (const m of messages) each({ seq: m.seq, data: m.data });
-    })().catch((e: unknown) => this.opts.log(`chat: live events ended: ${(e as Error).message}`));
+    })().catch((e: unknown) =>
+      this.opts.log(privateText('chat: live events ended: ', String((e as Error)?.message ?? e))),
+    );
     return () => void messages.stop();
   }
 
@@ -252,7 +255,7 @@ class NatsChatWire implements ChatWire {
     try {
       this.nc.publish(subject, data);
     } catch (e) {
-      this.opts.log(`chat: publish failed: ${(e as Error).message}`);
+      this.opts.log(privateText('chat: publish failed: ', String((e as Error)?.message ?? e)));
     }
   }
 
@@ -279,7 +282,9 @@ class NatsChatWire implements ChatWire {
     const watch = await (await this.bucket()).watch({ key: `${prefix}.*` });
     void (async () => {
       for await (const e of watch) each(e.key, e.operation === 'PUT' ? e.value : null);
-    })().catch((e: unknown) => this.opts.log(`chat: user watch ended: ${(e as Error).message}`));
+    })().catch((e: unknown) =>
+      this.opts.log(privateText('chat: user watch ended: ', String((e as Error)?.message ?? e))),
+    );
     return () => watch.stop();
   }
 

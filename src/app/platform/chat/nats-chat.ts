@@ -1,5 +1,6 @@
 import { BehaviorSubject, Observable, ReplaySubject, Subject, Subscription } from 'rxjs';
 import { channelToken, MAX_PAYLOAD_BYTES } from '../pubsub/pubsub';
+import { privateText } from '../private-log';
 import { randomUuid } from '../pubsub/nats-pubsub';
 import type {
   ChatChannel,
@@ -131,7 +132,9 @@ class NatsChat implements ChatChannel {
     run().then(
       () => done(),
       (err: unknown) => {
-        this.layer.log(`chat: history of "${this.name}" failed: ${(err as Error)?.message ?? err}`);
+        this.layer.log(
+          privateText('chat: history failed: ', `${this.name}: ${(err as Error)?.message ?? err}`),
+        );
         done(err);
       },
     );
@@ -204,7 +207,9 @@ class NatsChat implements ChatChannel {
       await this.writeOwn(wire);
     } catch (e) {
       if (generation === this.generation)
-        this.layer.log(`chat: cannot join "${this.name}": ${(e as Error)?.message ?? e}`);
+        this.layer.log(
+          privateText('chat: cannot join: ', `${this.name}: ${(e as Error)?.message ?? e}`),
+        );
       return;
     }
     if (generation !== this.generation) return;

@@ -25,6 +25,9 @@ export class BrowserDeviceSetup extends DeviceSetupServices {
   stopRingtone(): Promise<never> {
     return none();
   }
+  routeToSpeaker(): Promise<never> {
+    return none();
+  }
   enableBackgroundMode(): Promise<never> {
     return none();
   }

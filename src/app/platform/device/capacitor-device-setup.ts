@@ -18,7 +18,7 @@ import {
   PushEvent,
   RingtoneClip,
 } from './device-setup';
-import { BackgroundMode, SimInfo } from './native-plugins';
+import { AudioRoute, BackgroundMode, SimInfo } from './native-plugins';
 
 const RINGTONE = 'music';
 
@@ -62,6 +62,9 @@ export class CapacitorDeviceSetup extends DeviceSetupServices {
   }
   stopRingtone(): Promise<void> {
     return NativeAudio.stop({ assetId: RINGTONE });
+  }
+  routeToSpeaker(): Promise<void> {
+    return AudioRoute.toSpeaker();
   }
   async enableBackgroundMode(notice: BackgroundNotice): Promise<void> {
     await BackgroundMode.setDefaults(notice);

@@ -42,6 +42,8 @@ export abstract class DeviceSetupServices {
   abstract preloadRingtone(clip: RingtoneClip): Promise<void>;
   abstract loopRingtone(): Promise<void>;
   abstract stopRingtone(): Promise<void>;
+  /** The call's sound goes to the loudspeaker. */
+  abstract routeToSpeaker(): Promise<void>;
   /** Sets the background notice, re-applies it at each activation, and enables background mode. */
   abstract enableBackgroundMode(notice: BackgroundNotice): Promise<void>;
   /** The SIM's phone number; null or "" when it tells none. */

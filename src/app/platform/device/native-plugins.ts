@@ -16,6 +16,11 @@ export interface SimInfoPlugin {
   getSimInfo(): Promise<{ phoneNumber?: string | null }>;
 }
 
+/** The call's sound output; iOS plays a call through the earpiece unless told otherwise. */
+export interface AudioRoutePlugin {
+  toSpeaker(): Promise<void>;
+}
+
 class BackgroundModeWeb extends WebPlugin {
   async setDefaults(): Promise<void> {}
   async enable(): Promise<void> {
@@ -30,7 +35,15 @@ class SimInfoWeb extends WebPlugin {
   }
 }
 
+class AudioRouteWeb extends WebPlugin {
+  // A browser plays through its one output.
+  async toSpeaker(): Promise<void> {}
+}
+
 export const BackgroundMode = registerPlugin<BackgroundModePlugin>('BackgroundMode', {
   web: () => new BackgroundModeWeb(),
 });
 export const SimInfo = registerPlugin<SimInfoPlugin>('SimInfo', { web: () => new SimInfoWeb() });
+export const AudioRoute = registerPlugin<AudioRoutePlugin>('AudioRoute', {
+  web: () => new AudioRouteWeb(),
+});

@@ -5,6 +5,7 @@ import type {
   Subscription,
   WsSocketFactory,
 } from '@nats-io/nats-core';
+import { privateText } from '../private-log';
 import {
   channelSubject,
   MAX_PAYLOAD_BYTES,
@@ -306,7 +307,7 @@ class NatsPubSubClient implements PubSubClient {
     try {
       this.conn!.publish(subject, data);
     } catch (e) {
-      this.opts.log(`pub/sub: publish failed: ${(e as Error).message}`);
+      this.opts.log(privateText('pub/sub: publish failed: ', String((e as Error)?.message ?? e)));
     }
   }
 
@@ -320,7 +321,7 @@ class NatsPubSubClient implements PubSubClient {
         try {
           value = JSON.parse(new TextDecoder().decode(msg.data));
         } catch {
-          return this.opts.log(`pub/sub: message on "${channel}" is not JSON, dropped`);
+          return this.opts.log(privateText('pub/sub: message not JSON, dropped, on ', channel));
         }
         this.call(() => line.options.message(value, channel));
       },

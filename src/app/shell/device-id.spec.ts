@@ -1,0 +1,114 @@
+import { TestBed } from '@angular/core/testing';
+import { Fakes, provideFakes } from '../../testing/fakes';
+import { FakeSetupOptions, RecordingDeviceSetup } from '../../testing/recording-device-setup';
+import { DeviceSetupServices } from '../platform/device/device-setup';
+import { Services } from '../soapclient/services';
+import { Auth } from './auth';
+import { NO_DEVICE_ID } from './device-id';
+import { DEVICE_ID_TIMEOUT_MS, DeviceSetup } from './device-setup';
+import { PageGlobals } from './page-globals';
+import { PushRegistration } from './push-registration';
+import { SharedState } from './shared-state';
+
+const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36';
+
+/** Records the subscriber id of every request. */
+class RecordingServices {
+  readonly sent: string[] = [];
+  AutenticarSesion(_key: string, subscriber: string) {
+    this.sent.push(subscriber);
+    return Promise.resolve({ Resultado: '0', isServicio: 'true' });
+  }
+  ObtenerListas() {
+    return Promise.resolve({ Resultado: 0, Lista: [] });
+  }
+}
+
+describe('the device id of a phone in the app package', () => {
+  let fakes: Fakes;
+  let services: RecordingServices;
+  let setup: DeviceSetup;
+  let auth: Auth;
+  let globals: PageGlobals;
+
+  const make = (opts: FakeSetupOptions) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ANDROID);
+    services = new RecordingServices();
+    fakes = provideFakes([
+      { provide: DeviceSetupServices, useValue: new RecordingDeviceSetup(opts) },
+      { provide: PushRegistration, useValue: { initPush: () => undefined } },
+      { provide: Services, useValue: services },
+    ]);
+    fakes.device.isDeviceApp = true;
+    fakes.device.isPackagedApp = true;
+    globals = TestBed.inject(PageGlobals);
+    setup = TestBed.inject(DeviceSetup);
+    auth = TestBed.inject(Auth);
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('an id after the time limit replaces the placeholder and authenticates; nothing goes out before', async () => {
+    make({ deviceId: 'android-late-7', deviceIdLateMs: DEVICE_ID_TIMEOUT_MS + 1000 });
+    expect(globals.deviceUUID).toBe('123456');
+    const ready = vi.fn();
+    setup.join(ready);
+    const early = auth.initAuth();
+    const refused = vi.fn();
+    early.catch(refused);
+    await vi.advanceTimersByTimeAsync(DEVICE_ID_TIMEOUT_MS);
+    // Given up: the start-up goes on and is refused any request.
+    expect([ready.mock.calls.length, refused.mock.calls]).toEqual([1, [[NO_DEVICE_ID]]]);
+    await expect(auth.initAuth()).rejects.toBe(NO_DEVICE_ID);
+    expect(services.sent).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([globals.deviceUUID, TestBed.inject(SharedState).deviceUUID]).toEqual([
+      'android-late-7',
+      'android-late-7',
+    ]);
+    expect(services.sent).toEqual(['android-late-7']);
+    await expect(auth.initAuth()).resolves.toBe('on');
+    expect(services.sent.every((s) => s === 'android-late-7')).toBe(true);
+  });
+
+  it.each<[string, FakeSetupOptions]>([
+    ['refused', { deviceIdFailure: 'sin permiso' }],
+    ['empty', { deviceId: '' }],
+    ['never answered', { deviceIdHangs: true }],
+  ])('an id %s: no request is sent with the placeholder', async (_n, opts) => {
+    make(opts);
+    const waiting = auth.initAuth();
+    const refused = vi.fn();
+    waiting.catch(refused);
+    setup.join(() => undefined);
+    await vi.advanceTimersByTimeAsync(DEVICE_ID_TIMEOUT_MS * 3);
+    expect(refused).toHaveBeenCalledWith(NO_DEVICE_ID);
+    await expect(auth.initAuth()).rejects.toBe(NO_DEVICE_ID);
+    expect(services.sent).toEqual([]);
+  });
+
+  it('a retry that gets the id sends it; requests asked during the retry wait for it', async () => {
+    make({ deviceIdFailure: 'sin permiso' });
+    setup.join(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(auth.initAuth()).rejects.toBe(NO_DEVICE_ID);
+    const kit = TestBed.inject(DeviceSetupServices) as RecordingDeviceSetup;
+    (kit.opts as FakeSetupOptions).deviceIdFailure = undefined;
+    (kit.opts as FakeSetupOptions).deviceId = 'android-9';
+    const ready = vi.fn();
+    setup.rerun(ready);
+    const during = auth.initAuth();
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(during).resolves.toBe('on');
+    expect([ready.mock.calls.length, services.sent]).toEqual([1, ['android-9']]);
+  });
+});

@@ -157,14 +157,14 @@ describe('answering a call', () => {
     expect(kinds().filter((k) => k === 'answer')).toHaveLength(6);
   });
 
-  it('a failing platform step ends the handling silently, leaving the conversation routing', async () => {
+  it('a failing platform step ends the conversation, answering nothing', async () => {
     const { phone, send, kinds } = rig();
     phone.callstatus((c) =>
       (c.pc as unknown as FakePeerConnection).fail.add('setRemoteDescription'),
     );
     send(OFFER);
     await vi.advanceTimersByTimeAsync(500);
-    expect(phone.conversations.get(DOCTOR)!.status).toBe('routing');
+    expect(phone.conversations.has(DOCTOR)).toBe(false);
     expect(kinds()).not.toContain('answer');
   });
 });

@@ -460,6 +460,7 @@ export class PHONE {
     // Only a description that was applied can have brought the peer's media to the app.
     if (conv.remoteApplied) this.fire(conv.onEnded, conv);
     this.release(conv.pc);
+    if (this.conversations.get(conv.number) === conv) this.conversations.delete(conv.number);
   }
 
   private addRemoteCandidate(conv: Conversation, packet: SignalPacket): void {

@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
+import { DoctorLine } from '../call/doctor-line';
 import { ScreenContext } from '../platform/busy-overlay';
 import { Dialogs } from '../platform/dialogs';
 import { KitPlatform } from '../platform/kit-platform';
@@ -46,6 +47,7 @@ export class ConsultationFlow {
   private readonly services = inject(Services);
   private readonly requests = inject(RequestFlow);
   private readonly kit = inject(KitPlatform).platform;
+  private readonly doctorLine = inject(DoctorLine);
 
   private readonly hours = signal<[string | number, string | number]>([0, 0]);
   private readonly waited = signal(0);
@@ -82,7 +84,11 @@ export class ConsultationFlow {
       ctx: this.ctx,
       busy: false,
       exclusive: false,
-      call: () => this.services.VerificarConsulta(null, this.store.get(MemberKeys.SubscriberID)),
+      // The doctor's line is known from the answer, before that line has sent anything.
+      call: () =>
+        this.doctorLine.watch(
+          this.services.VerificarConsulta(null, this.store.get(MemberKeys.SubscriberID)),
+        ),
       // The answer stands in for a safety timer still running, which would have hidden the
       // overlay and freed the screen's buttons.
       answered: () => {

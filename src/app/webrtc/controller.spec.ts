@@ -47,6 +47,25 @@ describe('CONTROLLER', () => {
       expect(offers()).toBe(2);
     });
 
+    it("a join from a line still being checked holds up no other line's join", async () => {
+      FakePeerConnection.made.length = 0;
+      const turnServers = vi.fn(() => Promise.resolve<RTCIceServer[] | null>(TURN));
+      const { net, log, phone } = fakePhone(MEMBER, (n) =>
+        n === DOCTOR ? true : new Promise<boolean>(() => undefined),
+      );
+      new CONTROLLER(phone, { turnServers, log });
+      const console = net.factory({ publish_key: 'pk', subscribe_key: 'sk' });
+      const control = (data: string) =>
+        console.publish({ channel: MEMBER + '-ctrl', message: { type: 'userJoin', data } });
+      for (let i = 0; i < 20; i++) control(`intruder-${i}X`);
+      control(DOCTOR);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(
+        net.on(DOCTOR).filter((m) => (m as { packet: { type?: string } }).packet.type === 'offer'),
+      ).toHaveLength(2);
+      expect(turnServers).toHaveBeenCalledTimes(1);
+    });
+
     it('a TURN list that fails still dials, on STUN alone', async () => {
       const { control, offers } = rig(vi.fn(() => Promise.reject(new Error('down'))));
       control({ type: 'userJoin', data: DOCTOR });

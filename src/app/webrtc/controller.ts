@@ -20,8 +20,6 @@ export const controlChannel = (line: LineNumber): string => line + '-ctrl';
 export class CONTROLLER {
   private readonly doc: Document;
   private readonly log: EngineLog;
-  /** Joins run one after the other, in the order their messages came. */
-  private joins: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly phone: PHONE,
@@ -79,7 +77,8 @@ export class CONTROLLER {
     if (typeof m !== 'object' || m === null || m.type !== 'userJoin') return;
     const line = m.data;
     if (typeof line !== 'string' || line === '') return;
-    this.joins = this.joins.then(() => this.join(line));
+    // Each join goes on its own: a line still being checked holds up no other line's join.
+    void this.join(line);
   }
 
   private async join(line: LineNumber): Promise<void> {

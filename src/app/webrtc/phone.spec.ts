@@ -157,16 +157,86 @@ describe('answering a call', () => {
     expect(kinds().filter((k) => k === 'answer')).toHaveLength(6);
   });
 
-  it('a failing platform step ends the handling silently, leaving the conversation routing', async () => {
+  it('a failing platform step ends the conversation, answering nothing', async () => {
     const { phone, send, kinds } = rig();
     phone.callstatus((c) =>
       (c.pc as unknown as FakePeerConnection).fail.add('setRemoteDescription'),
     );
     send(OFFER);
     await vi.advanceTimersByTimeAsync(500);
-    expect(phone.conversations.get(DOCTOR)!.status).toBe('routing');
+    expect(phone.conversations.has(DOCTOR)).toBe(false);
     expect(kinds()).not.toContain('answer');
   });
+});
+
+describe('refused descriptions', () => {
+  it.each([
+    ['setRemoteDescription', 0],
+    ['createAnswer', 1],
+    ['setLocalDescription', 1],
+  ] as const)(
+    'a refused %s closes that conversation, logged, and the next offer from the line is answered',
+    async (step, endedReports) => {
+      const { phone, send, kinds, log } = rig();
+      const ended = vi.fn();
+      phone.receive((c) => c.ended(ended));
+      phone.callstatus((c) => {
+        if (FakePeerConnection.made[0] === (c.pc as unknown as FakePeerConnection))
+          FakePeerConnection.made[0].fail.add(step);
+      });
+      send(OFFER);
+      await vi.advanceTimersByTimeAsync(500);
+      const refused = FakePeerConnection.made[0];
+      expect(refused.closed).toBe(true);
+      expect([refused.onicecandidate, refused.ontrack]).toEqual([null, null]);
+      expect(log.warnings.map((w) => w[0])).toContain(
+        'remote description refused, conversation closed:',
+      );
+      expect(ended).toHaveBeenCalledTimes(endedReports);
+      // A late copy of the refused offer opens nothing.
+      send(OFFER);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(FakePeerConnection.made).toHaveLength(1);
+
+      send({ type: 'offer', sdp: 'good offer\nm=audio\nm=video' });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(kinds().filter((k) => k === 'answer')).toHaveLength(2);
+      expect(phone.conversations.get(DOCTOR)?.status).toBe('connected');
+      expect(phone.conversations.get(DOCTOR)?.pc).toBe(FakePeerConnection.made[1]);
+    },
+  );
+
+  it('a line whose offer was refused can be dialled and hung up again', async () => {
+    const { phone, send, kinds } = rig();
+    phone.callstatus((c) =>
+      (c.pc as unknown as FakePeerConnection).fail.add('setRemoteDescription'),
+    );
+    send(OFFER);
+    await vi.advanceTimersByTimeAsync(500);
+    phone.callstatus(() => undefined);
+    expect(phone.dial(DOCTOR)).not.toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(kinds().filter((k) => k === 'offer')).toHaveLength(2);
+    phone.hangup(DOCTOR);
+    expect(phone.conversations.size).toBe(0);
+  });
+});
+
+describe('what a call leaves', () => {
+  it.each(['member', 'doctor'])(
+    'a call hung up by the %s takes its handlers off the peer connection',
+    async (side) => {
+      const { phone, send } = rig();
+      send(OFFER);
+      await vi.advanceTimersByTimeAsync(500);
+      const pc = FakePeerConnection.made[0];
+      expect(pc.ontrack).not.toBeNull();
+      if (side === 'member') phone.hangup();
+      else send({ hangup: true });
+      await settle();
+      expect([pc.closed, pc.onicecandidate, pc.ontrack]).toEqual([true, null, null]);
+    },
+  );
 });
 
 describe('dialling', () => {

@@ -352,7 +352,7 @@ export class PHONE {
   }
 
   private route(number: LineNumber, packet: SignalPacket): void {
-    const conv = this.conversations.get(number);
+    const conv = this.live(number);
     if (conv) return this.handle(conv, packet);
     const waiting = this.awaiting.get(number);
     if (waiting) {
@@ -448,7 +448,24 @@ export class PHONE {
           }),
         );
       })
-      .catch(() => {});
+      .catch((e: unknown) => this.refused(conv, e));
+  }
+
+  /**
+   * The platform refused the peer's description, or could not answer it: that conversation is over,
+   * and the peer's next offer opens a new one.
+   */
+  private refused(conv: Conversation, error: unknown): void {
+    if (conv.closed) return;
+    this.log.warn('remote description refused, conversation closed:', errorName(error));
+    conv.closed = true;
+    this.stopThumbnails(conv);
+    // Its second copy would only be refused again.
+    if (conv.offerSdp !== null) this.hungUpOffers.set(conv.number, conv.offerSdp);
+    // Only a description that was applied can have brought the peer's media to the app.
+    if (conv.remoteApplied) this.fire(conv.onEnded, conv);
+    this.release(conv.pc);
+    if (this.conversations.get(conv.number) === conv) this.conversations.delete(conv.number);
   }
 
   private addRemoteCandidate(conv: Conversation, packet: SignalPacket): void {
@@ -464,8 +481,14 @@ export class PHONE {
 
   // -- conversations
 
+  /** The open conversation of `number`; a refused one left in the map counts as none. */
+  private live(number: LineNumber): Conversation | undefined {
+    const conv = this.conversations.get(number);
+    return conv && !conv.closed ? conv : undefined;
+  }
+
   private getConversation(number: LineNumber, answering: boolean): Conversation {
-    const existing = this.conversations.get(number);
+    const existing = this.live(number);
     if (existing) return existing;
     const Peer = this.env.RTCPeerConnection;
     if (!Peer) throw new Error('this browser has no WebRTC');
@@ -524,8 +547,15 @@ export class PHONE {
       if (conv.offerSdp !== null) this.hungUpOffers.set(conv.number, conv.offerSdp);
     }
     this.fire(conv.onEnded, conv);
-    conv.pc.close();
+    this.release(conv.pc);
     if (this.conversations.get(conv.number) === conv) this.conversations.delete(conv.number);
+  }
+
+  /** Closes a call's peer connection and takes its handlers off, whoever still holds it. */
+  private release(pc: TaggedPeerConnection): void {
+    pc.onicecandidate = null;
+    pc.ontrack = null;
+    pc.close();
   }
 
   // -- media on the peer connection
@@ -697,6 +727,7 @@ export class PHONE {
     if (this.goodbye) return;
     this.goodbye = true;
     for (const conv of [...this.conversations.values()]) {
+      if (conv.closed) continue;
       try {
         this.env.sendBeacon(this.unloadUrl(conv.number));
       } catch (e) {
@@ -724,6 +755,11 @@ function candidatePacket(c: RTCIceCandidate): SignalPacket {
     sdpMLineIndex: json.sdpMLineIndex ?? null,
     usernameFragment: json.usernameFragment ?? null,
   };
+}
+
+function errorName(e: unknown): string {
+  const name = (e as { name?: unknown } | null)?.name;
+  return typeof name === 'string' ? name : 'Error';
 }
 
 function playQuietly(video: HTMLVideoElement): void {

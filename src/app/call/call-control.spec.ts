@@ -134,6 +134,20 @@ describe('call control', () => {
   afterEach(() => vi.useRealTimers());
 
   describe('messages and their senders', () => {
+    it("the doctor's message is not held up by a line the service is still being asked about", async () => {
+      let answer: (ok: boolean) => void = () => {};
+      vi.spyOn(TestBed.inject(DoctorLine), 'authorise').mockImplementation((l) =>
+        l === DOC ? true : new Promise<boolean>((r) => (answer = r)),
+      );
+      pb('CONF', {}, 'unknown-07D');
+      pb('CONF');
+      await flush();
+      expect(sent()).toEqual([`DIAL→${DOC}`]);
+      answer(false);
+      await flush();
+      expect(sent()).toEqual([`DIAL→${DOC}`]);
+    });
+
     it.each([
       ['CALL', { doctor: 'X' }],
       ['CHAT', { doctor: 'X', room: 'r' }],

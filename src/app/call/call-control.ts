@@ -100,20 +100,29 @@ export class CallControl extends CallSeams {
   // ---- call-control messages
 
   override onPbMessage(message: Record<string, unknown>): void {
-    this.queue = this.queue
-      .then(() => this.handle(message))
-      .catch((e: unknown) => console.warn('call-control message failed', e));
-  }
-
-  private async handle(raw: Record<string, unknown>): Promise<void> {
-    const m = raw as Partial<PbMessage>;
+    const m = message as Partial<PbMessage>;
     const kind = text(m.msg);
     const caller = text(m.caller) || null;
-    // The pub/sub keys are shared: any message that does not come from the doctor is dropped.
-    if (!(await this.fromDoctor(caller, kind))) {
-      console.warn('call-control message dropped from a line of length', caller?.length ?? 0);
-      return;
-    }
+    // Senders are checked side by side, so a line the service is being asked about never holds up
+    // the doctor's; what passes is handled one at a time. The pub/sub keys are shared: any message
+    // that does not come from the doctor is dropped.
+    void this.fromDoctor(caller, kind).then((ok) => {
+      if (!ok) {
+        console.warn('call-control message dropped from a line of length', caller?.length ?? 0);
+        return;
+      }
+      this.queue = this.queue
+        .then(() => this.handle(message, m, kind, caller))
+        .catch((e: unknown) => console.warn('call-control message failed', e));
+    });
+  }
+
+  private async handle(
+    raw: Record<string, unknown>,
+    m: Partial<PbMessage>,
+    kind: string | undefined,
+    caller: LineNumber | null,
+  ): Promise<void> {
     this.state.message = raw;
     switch (kind) {
       case 'HANGUP':
@@ -140,9 +149,7 @@ export class CallControl extends CallSeams {
     if (!line) return false;
     try {
       // The kind lets the doctor of a consultation just ended still end it.
-      const authorise: (l: LineNumber, k?: string) => boolean | Promise<boolean> =
-        this.doctorLine.authorise;
-      return (await authorise(line, kind)) === true;
+      return (await this.doctorLine.authorise(line, kind)) === true;
     } catch {
       return false;
     }

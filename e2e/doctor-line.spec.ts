@@ -111,14 +111,11 @@ test('an offer the browser refuses closes its conversation; the next offer from 
     (await sim.envelopes(DOCTOR, MEMBER)).filter((p) => kindOf(p.message.packet) === 'answer')
       .length;
   await con(doctor, 'send', MEMBER, { type: 'offer', sdp: 'v=0\r\nnot a description\r\n' });
-  await expect
-    .poll(() =>
-      member.evaluate(
-        (d) => (window.vq.globals.phone!.conversations.get(d) as { closed?: boolean })?.closed,
-        DOCTOR,
-      ),
-    )
-    .toBe(true);
+  const refused = () => memberLog(member).filter((l) => l.includes('remote description refused'));
+  await expect.poll(() => refused().length).toBe(1);
+  expect(await member.evaluate((d) => window.vq.globals.phone!.conversations.has(d), DOCTOR)).toBe(
+    false,
+  );
   expect(await answers()).toBe(0);
   // A good offer from a connection of the console's page, with no hang-up before it.
   const sdp = await doctor.evaluate(async () => {
@@ -132,5 +129,5 @@ test('an offer the browser refuses closes its conversation; the next offer from 
   });
   await con(doctor, 'send', MEMBER, { type: 'offer', sdp });
   await expect.poll(answers, { timeout: 10_000 }).toBe(2);
-  expect(memberLog(member).filter((l) => l.includes('remote description refused'))).toHaveLength(1);
+  expect(refused()).toHaveLength(1);
 });

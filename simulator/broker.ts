@@ -254,8 +254,10 @@ export class Broker {
     let message: unknown = text;
     try {
       message = JSON.parse(text);
+      // Nested too deep to be written out again in an answer: kept as text too.
+      JSON.stringify(message);
     } catch {
-      // kept as text
+      message = text;
     }
     let log = this.published.get(channel);
     if (!log) {

@@ -86,11 +86,12 @@ function check(kind: Kind, value: string): string | null {
         : null;
     }
     case 'host':
-      return HOST.test(value) ? value : null;
-    case 'host-path':
-      return new RegExp(HOST.source.slice(0, -1) + '(/[A-Za-z0-9._~-]+)*/?$').test(value)
-        ? value
-        : null;
+      return hostAndPort(value) ? value : null;
+    case 'host-path': {
+      const at = value.indexOf('/');
+      const [host, rest] = at < 0 ? [value, ''] : [value.slice(0, at), value.slice(at)];
+      return hostAndPort(host) && /^(\/[A-Za-z0-9._~-]+)*\/?$/.test(rest) ? value : null;
+    }
     case 'https-link':
       return httpsUrl(value)?.href ?? null;
     case 'guid':
@@ -108,14 +109,34 @@ function check(kind: Kind, value: string): string | null {
   }
 }
 
-const HOST = /^([a-z0-9-]+\.)*[a-z0-9-]+(:[0-9]{1,5})?$/;
+/**
+ * A host name (labels of letters, digits and inner "-", at most 63 characters each and 253 in
+ * all) or a dotted IPv4 address.
+ */
+function validHostName(name: string): boolean {
+  const labels = name.split('.');
+  if (labels.every((l) => /^[0-9]+$/.test(l)))
+    return labels.length === 4 && labels.every((l) => /^(0|[1-9][0-9]{0,2})$/.test(l) && +l < 256);
+  return (
+    name.length <= 253 &&
+    labels.every((l) => /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/.test(l)) &&
+    // A top-level label is never all digits.
+    !/^[0-9]+$/.test(labels[labels.length - 1])
+  );
+}
+
+/** host[:port], the port 1-65535. */
+function hostAndPort(value: string): boolean {
+  const m = /^([^:]*)(?::([1-9][0-9]{0,4}))?$/.exec(value);
+  return !!m && validHostName(m[1]) && (m[2] === undefined || +m[2] <= 65535);
+}
 
 /** The policy source through which the page reaches a host value. */
 function connectSource(v: DeploymentValue, value: string): string {
   return v.kind === 'https-origin' ? value : `${v.connect}://${value.split('/')[0]}`;
 }
 
-/** An https:// address of a plain host name or address, without credentials. */
+/** An https:// address of a plain host name or address, without credentials (no "@" passes). */
 function httpsUrl(value: string): URL | null {
   let url: URL;
   try {
@@ -123,8 +144,10 @@ function httpsUrl(value: string): URL | null {
   } catch {
     return null;
   }
-  const host = /^([a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/.test(url.hostname);
-  return url.protocol === 'https:' && host && !url.username && !url.password ? url : null;
+  // The address as written: the parser quietly drops an empty port and the default one.
+  const authority = (/^https:\/\/([^/?#]*)/i.exec(value)?.[1] ?? '').toLowerCase();
+  const host = hostAndPort(authority) || /^\[[0-9a-f:.]+\](:[1-9][0-9]{0,4})?$/.test(authority);
+  return url.protocol === 'https:' && host ? url : null;
 }
 
 export class DeploymentError extends Error {}

@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import { connect, type NatsConnection } from '@nats-io/transport-node';
 import { channelSubject } from '../src/app/platform/pubsub/pubsub';
 import { jetstreamManager } from '@nats-io/jetstream';
-import { CHAT_STREAM, CHAT_USERS_BUCKET, ensureChatStore } from './chat-store';
+import { CHAT_STREAM, CHAT_SUBJECTS, CHAT_USERS_BUCKET, ensureChatStore } from './chat-store';
 import { ChildServer, findExecutable, freePort, tempDir } from './child';
 
 export interface BrokerUser {
@@ -57,6 +57,51 @@ export function channelOfToken(token: string): string | null {
 }
 
 const q = (s: string) => JSON.stringify(s);
+
+// The subjects a client both publishes and reads. Not wildcards of one token: a subscription to
+// ">" matches "*" as a literal token and would be let through.
+const CLIENT_SUBJECTS = [
+  'ch.*',
+  // The broker's message size is checked with the call keys on this one subject of its own.
+  'big',
+  CHAT_SUBJECTS,
+  'chat.room.*.typing',
+  `$KV.${CHAT_USERS_BUCKET}.>`,
+];
+
+const STREAM_API = (stream: string) => [
+  `$JS.API.STREAM.INFO.${stream}`,
+  `$JS.API.STREAM.MSG.GET.${stream}`,
+  // Ephemeral and ordered consumers only: durable ones have subjects of their own.
+  `$JS.API.CONSUMER.CREATE.${stream}.>`,
+  `$JS.API.CONSUMER.INFO.${stream}.*`,
+  // An ordered consumer that resets removes the one it had.
+  `$JS.API.CONSUMER.DELETE.${stream}.*`,
+];
+
+/**
+ * What a holder of the session's keys may do: the call lines, the chat rooms and typing, the users'
+ * bucket, and the JetStream calls the chat's clients make on the stream and the bucket. Creating,
+ * updating, purging or deleting a stream or bucket (or a message) is left to the stand-in's own user.
+ * Both key pairs reach every member in the same session configuration, so they get the same rights.
+ */
+export const CLIENT_PERMISSIONS = {
+  publish: {
+    allow: [
+      ...CLIENT_SUBJECTS,
+      '$JS.API.INFO',
+      ...STREAM_API(CHAT_STREAM),
+      `$JS.API.CONSUMER.MSG.NEXT.${CHAT_STREAM}.*`,
+      ...STREAM_API(`KV_${CHAT_USERS_BUCKET}`),
+      `$JS.API.DIRECT.GET.KV_${CHAT_USERS_BUCKET}`,
+      `$JS.API.DIRECT.GET.KV_${CHAT_USERS_BUCKET}.>`,
+      // The flow-control answers of a bucket watch.
+      `$JS.FC.KV_${CHAT_USERS_BUCKET}.>`,
+    ],
+  },
+  // Replies: acknowledgements, API answers and consumer deliveries.
+  subscribe: { allow: [...CLIENT_SUBJECTS, '_INBOX.>'] },
+};
 
 /**
  * Debian's nats-server, run by the stand-in from a config it writes: client and WebSocket
@@ -160,12 +205,18 @@ export class Broker {
   }
 
   private config(): string {
-    const seen = new Map<string, string>();
-    for (const u of [...this.users(), { user: STANDIN_USER, password: this.standinPassword }]) {
+    // The stand-in's own user first: a session key of the same name cannot take its rights.
+    const seen = new Map<string, string>([[STANDIN_USER, this.standinPassword]]);
+    for (const u of this.users()) {
       if (!u.user || seen.has(u.user)) continue;
       seen.set(u.user, u.password);
     }
-    const users = [...seen].map(([u, p]) => `    { user: ${q(u)}, password: ${q(p)} }`);
+    const clientPermissions = JSON.stringify(CLIENT_PERMISSIONS);
+    const users = [...seen].map(
+      ([u, p]) =>
+        `    { user: ${q(u)}, password: ${q(p)}` +
+        (u === STANDIN_USER ? ' }' : `, permissions: ${clientPermissions} }`),
+    );
     return [
       `listen: ${q(`${this.host}:${this.clientPort}`)}`,
       `http: ${q(`${this.host}:${this.monitorPort}`)}`,
@@ -203,8 +254,10 @@ export class Broker {
     let message: unknown = text;
     try {
       message = JSON.parse(text);
+      // Nested too deep to be written out again in an answer: kept as text too.
+      JSON.stringify(message);
     } catch {
-      // kept as text
+      message = text;
     }
     let log = this.published.get(channel);
     if (!log) {

@@ -34,12 +34,14 @@ const CORS = {
 };
 
 function json(res: ServerResponse, status: number, value: unknown, cors = false): void {
+  // Written out before the head, so that a value that cannot be still leaves an answer to give.
+  const body = JSON.stringify(value);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
     ...(cors ? CORS : {}),
   });
-  res.end(JSON.stringify(value));
+  res.end(body);
 }
 
 /** A publish time token in the cloud's form: ten-millionths of a second since the epoch. */
@@ -82,13 +84,13 @@ export function restPublish(
     (u) => u.user === safeDecode(pk) && u.password === safeDecode(sk),
   );
   if (!keysOk) return json(res, 403, [0, 'Forbidden'], true);
-  let message: unknown;
+  let out: string;
   try {
-    message = JSON.parse(text);
+    // Written out again as the broker carries it; JSON nested too deep to write is refused too.
+    out = JSON.stringify(JSON.parse(text));
   } catch {
     return json(res, 400, [0, 'Invalid JSON'], true);
   }
-  const out = JSON.stringify(message);
   if (Buffer.byteLength(out) > MAX_PAYLOAD_BYTES)
     return json(res, 413, [0, 'Message Too Large'], true);
   if (!broker.publish(channel, out)) return json(res, 503, [0, 'Broker unavailable'], true);

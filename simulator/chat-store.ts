@@ -20,11 +20,15 @@ export async function ensureChatStore(nc: NatsConnection): Promise<void> {
     duplicate_window: nanos(2 * 60 * 1000),
     storage: StorageType.File,
   };
-  const exists = await jsm.streams.info(CHAT_STREAM).then(
-    () => true,
-    () => false,
-  );
-  if (exists) await jsm.streams.update(CHAT_STREAM, config);
-  else await jsm.streams.add(config);
+  const info = await jsm.streams.info(CHAT_STREAM).catch(() => null);
+  if (!info) await jsm.streams.add(config);
+  // Left alone when it is already right: only the stand-in's own user may change it.
+  else if (
+    info.config.subjects.join() !== config.subjects.join() ||
+    info.config.max_msgs_per_subject !== config.max_msgs_per_subject ||
+    info.config.duplicate_window !== config.duplicate_window ||
+    info.config.storage !== config.storage
+  )
+    await jsm.streams.update(CHAT_STREAM, config);
   await new Kvm(nc).create(CHAT_USERS_BUCKET, { history: 1 });
 }

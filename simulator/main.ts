@@ -37,6 +37,7 @@ function settingsFromEnv(env: NodeJS.ProcessEnv): SimulatorOptions {
     },
     turn: {
       port: portFromEnv(env, 'VQ_TURN_PORT', 0),
+      relayIp: env['VQ_TURN_RELAY_IP'] || undefined,
       ...relayFromEnv(env),
       secret: env['VQ_TURN_SECRET'] || undefined,
       binary: env['VQ_TURNSERVER'] || undefined,

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isDeepStrictEqual } from 'node:util';
 
 /** The company's push REST service; the form is the last path segment. */
 export const PUSH_PREFIX = '/NotificationService/api/Notifications/';
@@ -12,22 +13,53 @@ export interface PushEntry {
   time: number;
   form: string;
   contentType: string | null;
-  /** The body as received, with the values of the two keys masked. */
+  /** The body as received, with the values of the two keys masked (see maskKeys). */
   body: string;
   /** Whether each key was the expected one, without giving its value. */
   keys: Partial<Record<SecretField, 'right' | 'wrong' | 'missing'>>;
   status: number;
 }
 
-const MASK = '"***"';
+const MASK = '***';
 const SECRET_VALUE = new RegExp(
   `("(?:${SECRET_FIELDS.join('|')})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`,
   'g',
 );
 
-/** The raw JSON text with every value of the two key fields replaced, the rest byte for byte. */
+/** The parsed body with the value of every key field, at any depth, replaced. */
+function maskValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskValue);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [
+      k,
+      (SECRET_FIELDS as readonly string[]).includes(k) ? MASK : maskValue(v),
+    ]),
+  );
+}
+
+const readsAs = (text: string, value: unknown) => {
+  try {
+    return isDeepStrictEqual(JSON.parse(text), value);
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * The JSON text with every value of the two key fields masked. The masking is decided on the
+ * parsed body, where a key name written with escapes is the name it stands for; the text keeps its
+ * own layout only when it has no escapes and reads back as the masked body. A body that is not JSON,
+ * or too deep to write out again, is not kept.
+ */
 export function maskKeys(text: string): string {
-  return text.replace(SECRET_VALUE, (_all, name: string) => name + MASK);
+  try {
+    const masked = maskValue(JSON.parse(text));
+    const plain = text.replace(SECRET_VALUE, (_all, name: string) => `${name}"${MASK}"`);
+    return !text.includes('\\') && readsAs(plain, masked) ? plain : JSON.stringify(masked);
+  } catch {
+    return '';
+  }
 }
 
 const CORS = {

@@ -302,8 +302,10 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     route(req, res).catch((err: unknown) => {
       if (res.headersSent) return void res.destroy();
       if (err instanceof TooLarge) return refuseTooLarge(res);
+      // The details go to the stand-in's own output, never into an answer.
+      console.error('stand-in error:', err);
       res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end(`Stand-in error: ${(err as Error)?.stack ?? String(err)}`);
+      res.end('Stand-in error');
     });
   });
 

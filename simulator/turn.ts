@@ -5,6 +5,12 @@ import { ChildServer, findExecutable, freePort, tempDir } from './child';
 
 export interface TurnSettings {
   host?: string;
+  /**
+   * The address coturn relays from, and the only peer address it relays to: the peers' relayed
+   * media. Apart from the stand-in's own address, which must stay out of reach (127.0.0.2 beside
+   * 127.0.0.1 by default).
+   */
+  relayIp?: string;
   /** coturn's listening port (UDP and TCP); 0 picks a free one at start. */
   port?: number;
   /** Relay ports; coturn's own range when not given. */
@@ -30,9 +36,15 @@ export function turnPassword(secret: string, username: string): string {
   return createHmac('sha1', secret).update(username).digest('base64');
 }
 
+/** 127.0.0.2 beside a stand-in on 127.0.0.1 (all of 127/8 is loopback on Linux). */
+function defaultRelayIp(host: string): string {
+  return host === '127.0.0.1' ? '127.0.0.2' : host;
+}
+
 /** Debian's coturn on loopback, with credentials signed by a shared secret (no static users). */
 export class Turn {
   readonly host: string;
+  readonly relayIp: string;
   port: number;
   readonly realm: string;
   readonly ttlSeconds: number;
@@ -43,6 +55,11 @@ export class Turn {
 
   constructor(settings: TurnSettings) {
     this.host = settings.host ?? '127.0.0.1';
+    this.relayIp = settings.relayIp ?? defaultRelayIp(this.host);
+    if (this.relayIp === this.host)
+      throw new Error(
+        `the TURN relay address (VQ_TURN_RELAY_IP) must differ from the stand-in's own ${this.host}`,
+      );
     this.port = settings.port ?? 0;
     this.realm = settings.realm ?? 'velquin.local';
     this.ttlSeconds = settings.ttlSeconds ?? 3600;
@@ -64,7 +81,7 @@ export class Turn {
     if (!this.port) this.port = await freePort(this.host);
     const lines = [
       `listening-ip=${this.host}`,
-      `relay-ip=${this.host}`,
+      `relay-ip=${this.relayIp}`,
       `listening-port=${this.port}`,
       ...(this.relay ? [`min-port=${this.relay[0]}`, `max-port=${this.relay[1]}`] : []),
       'use-auth-secret',
@@ -74,7 +91,14 @@ export class Turn {
       'no-cli',
       'no-tls',
       'no-dtls',
+      // Relays go only to other relays (the peers' relayed media), never to the stand-in's own
+      // ports on its address, nor to anything else on the machine; and only over UDP.
       'allow-loopback-peers',
+      'denied-peer-ip=0.0.0.0-255.255.255.255',
+      'denied-peer-ip=::-ffff:ffff:ffff:ffff:ffff:ffff:ffff:ffff',
+      `allowed-peer-ip=${this.relayIp}`,
+      'no-tcp-relay',
+      'no-multicast-peers',
       'no-software-attribute',
       `userdb=${path.join(this.dir, 'turndb')}`,
       `pidfile=${path.join(this.dir, 'turnserver.pid')}`,

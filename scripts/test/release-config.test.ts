@@ -206,3 +206,53 @@ describe('release settings generator', () => {
     );
   });
 });
+
+describe('release host values', () => {
+  // Each of the three forms a host takes: host[:port], host[:port][/path], https://host[:port].
+  const forms: [string, (h: string) => string][] = [
+    ['VQ_PUBSUB_REST_HOST', (h) => h],
+    ['VQ_UPLOAD_HOST', (h) => `${h}/base`],
+    ['VQ_SERVICE_HOST', (h) => `https://${h}`],
+  ];
+  const label63 = 'a'.repeat(63);
+
+  it('refuses ports outside 1-65535 and names that are no host names', () => {
+    const refused = [
+      'pubsub.example.test:99999',
+      'pubsub.example.test:65536',
+      'pubsub.example.test:0',
+      'pubsub.example.test:',
+      ':443',
+      '-',
+      '-pubsub.example.test',
+      'pubsub-.example.test',
+      'pubsub..example.test',
+      `${label63}a.example.test`,
+      `${label63}.${label63}.${label63}.${label63}.test`,
+      '999.1.1.1',
+      'example.123',
+    ];
+    for (const [name, form] of forms)
+      for (const host of refused)
+        assert.throws(
+          () => readDeployment({ ...GOOD, [name]: form(host) }),
+          new RegExp(`${name} must be`),
+          `${name} ${form(host)}`,
+        );
+  });
+
+  it('takes host names, IPv4 addresses and ports up to 65535', () => {
+    const taken = [
+      'pubsub.example.test:65535',
+      'pubsub.example.test:1',
+      'localhost',
+      '10.0.0.1:8443',
+      'xn--bcher-kva.example.test',
+      `${label63}.example.test`,
+      'a-b.example.test',
+    ];
+    for (const [name, form] of forms)
+      for (const host of taken)
+        assert.doesNotThrow(() => readDeployment({ ...GOOD, [name]: form(host) }), form(host));
+  });
+});

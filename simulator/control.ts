@@ -83,6 +83,12 @@ export function handleControl(
         return json(res, 200, sim.log);
 
       case `POST ${CSP_REPORT_PATH}`:
+        // A report that cannot be written out again would break every later read of the list.
+        try {
+          JSON.stringify(input);
+        } catch {
+          return json(res, 400, { error: 'report too deep' });
+        }
         sim.cspReports.push(input);
         return void res.writeHead(204).end();
 

@@ -56,6 +56,8 @@ describe('hostile input', () => {
       const text = await r.text();
       assert.doesNotMatch(text, INTERNALS, `${route} ${r.status}: ${text.slice(0, 200)}`);
     }
+    // The list of reports still reads after the one it refused.
+    assert.equal((await fetch(`${sim.url}/_sim/csp-reports`)).status, 200);
   });
 
   it('masks a key whose name is written with JSON escapes, in the log and in maskKeys', async () => {

@@ -330,28 +330,31 @@ describe('ChatController', () => {
     it.each([
       ['after the timeout', true],
       ['before the timeout', false],
-    ])('a line whose acknowledgement was lost counts as sent when it comes back %s', async (_, late) => {
-      await enter();
-      const { calls, script } = scriptEmits();
-      script.lost = 1;
-      ctrl.isTyping('hola');
-      const sending = ctrl.sendMessage();
-      if (late) {
+    ])(
+      'a line whose acknowledgement was lost counts as sent when it comes back %s',
+      async (_, late) => {
+        await enter();
+        const { calls, script } = scriptEmits();
+        script.lost = 1;
+        ctrl.isTyping('hola');
+        const sending = ctrl.sendMessage();
+        if (late) {
+          script.fail();
+          await sending;
+          expect(toasts).toEqual([NOT_SENT_TEXT]);
+        }
+        // Typed on the line shown again, or new text while it was on its way.
+        ctrl.isTyping('hola y más');
+        echo(calls[0].id!, 'hola');
         script.fail();
         await sending;
-        expect(toasts).toEqual([NOT_SENT_TEXT]);
-      }
-      // Typed on the line shown again, or new text while it was on its way.
-      ctrl.isTyping('hola y más');
-      echo(calls[0].id!, 'hola');
-      script.fail();
-      await sending;
-      expect(toasts).toEqual(late ? [NOT_SENT_TEXT] : []);
-      expect(pushes).toEqual(['Chat: hola']);
-      expect(published).toHaveLength(1);
-      // Only the line is out of the compose area.
-      expect(ctrl.draft()).toBe(late ? ' y más' : 'hola y más');
-    });
+        expect(toasts).toEqual(late ? [NOT_SENT_TEXT] : []);
+        expect(pushes).toEqual(['Chat: hola']);
+        expect(published).toHaveLength(1);
+        // Only the line is out of the compose area.
+        expect(ctrl.draft()).toBe(late ? ' y más' : 'hola y más');
+      },
+    );
 
     it('what is typed while a line is on its way is not glued to it; the acknowledgement keeps it', async () => {
       await enter();

@@ -111,15 +111,6 @@ describe('ChatEntry', () => {
     untouched();
   });
 
-  it('an invitation without a room is refused with a log line, before any request', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(await begin({ ...invitation, room: '' })).toBe(false);
-    expect(verify).not.toHaveBeenCalled();
-    expect(warn).toHaveBeenCalledWith('chat invitation without a room refused');
-    untouched();
-    warn.mockRestore();
-  });
-
   it('the stored consultation reported closed is forgotten, and the chat stays shut', async () => {
     fakes.store.set('NumIncidenteZLM', '42');
     state.tieneConsulta.set(true);

@@ -89,8 +89,6 @@ export class ChatEntry {
       throw new Error('offline');
     }
     const num = invitation.numIncidente;
-    // The room names the chat's subjects and keys: without one there is no chat to open.
-    if (invitation.room === '') refuse('chat invitation without a room refused');
     if (num === '') refuse('chat invitation without a consultation refused');
     const outcome = await this.requests.run({
       ctx: this.ctx,

@@ -572,6 +572,18 @@ describe('ChatController', () => {
       expect(fakes.dialogs.open).toEqual([]);
     });
 
+    it('an invitation without a room opens no chat: a log line, and back to consulta', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      state.roomName = '';
+      fakes.menu.lock();
+      ctrl.initChat();
+      await flush();
+      expect(warn).toHaveBeenCalledWith('chat invitation without a room refused');
+      expect([layer.connects, TestBed.inject(Rooms).list]).toEqual([[], []]);
+      expect([fakes.menu.current, fakes.menu.locked]).toEqual(['consulta', false]);
+      warn.mockRestore();
+    });
+
     it('the leave question replaces any open dialog', () => {
       void fakes.dialogs.alert({ title: 'Aviso', message: 'x' });
       ctrl.onBack();

@@ -166,6 +166,13 @@ export class ChatController {
 
   async onCallEngineConnect(): Promise<void> {
     this.progress.set(null);
+    // The room names the chat's subjects and keys: an invitation without one opens no chat.
+    if (this.state.roomName === '') {
+      console.warn('chat invitation without a room refused');
+      this.over = true;
+      void backToConsulta(this.menu);
+      return;
+    }
     await this.Connect();
     if (!this.over) this.openRoom();
   }

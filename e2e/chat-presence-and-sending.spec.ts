@@ -1,4 +1,7 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { Kvm } from '@nats-io/kv';
+import { connect } from '@nats-io/transport-node';
+import { channelToken } from '../src/app/platform/pubsub/pubsub';
 import { CallSim, memberLog, openConsole, openMember, toasts } from './call-support';
 import { alertDialog, screen } from './support';
 
@@ -151,6 +154,29 @@ test.describe('sending a line', () => {
 });
 
 test.describe('presence in the chat', () => {
+  test('a typing flag left in a stored state lapses like a typing start', async () => {
+    await enterChat();
+    const { clientUrl } = await (await http.get('/_sim/broker')).json();
+    const config = await (await http.get('/_sim/config')).json();
+    const nc = await connect({
+      servers: clientUrl,
+      user: config.pubSubPublishKeyChat,
+      pass: config.pubSubSubscribeKeyChat,
+    });
+    const uuid = 'enfermeria-1D';
+    const state = { uuid, name: 'Sol', matricula: '', tipo: 'paciente', estado: 'conectado' };
+    await (
+      await new Kvm(nc).open('chat-users')
+    ).put(
+      `${channelToken(room)}.${channelToken(uuid)}`,
+      JSON.stringify({ uuid, state: { ...state, isTyping: true } }),
+    );
+    await nc.close();
+    const typing = chat().locator('.vq-typing');
+    await expect(typing).toHaveText('Sol esta escribiendo...');
+    await expect(typing).toHaveCount(0, { timeout: 9000 });
+  });
+
   test('a member who closes the page reads "desconectado" at once', async () => {
     await enterChat();
     await member.close();

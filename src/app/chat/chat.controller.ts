@@ -296,14 +296,13 @@ export class ChatController {
     const at = this.outgoing.indexOf(line);
     if (at < 0) return;
     this.outgoing.splice(at, 1);
-    // What was typed meanwhile stays. While the line was on its way the compose area did not show
+    // What was typed meanwhile stays. While a line is on its way the compose area does not show
     // it, so other text is all new; a line back there after a failure may have been typed on.
     const draft = this.draft();
-    const onItsWay = this.inFlight() === line.text;
     if (draft === line.text) this.draft.set('');
-    else if (!onItsWay && draft.startsWith(line.text))
+    else if (this.inFlight() === null && draft.startsWith(line.text))
       this.draft.set(draft.slice(line.text.length).replace(/^\n/, ''));
-    if (onItsWay) this.inFlight.set(null);
+    if (this.inFlight() === line.text) this.inFlight.set(null);
     this.notifyDoctor();
     this.push.EnviarPushChat('Chat: ' + line.text);
   }

@@ -147,9 +147,16 @@ test.describe('sending a line', () => {
         memberLog(member).some((l) => l.includes('chat invitation without a room refused')),
       )
       .toBe(true);
+    await expect
+      .poll(() => toasts(member))
+      .toContain(
+        'No pudimos conectarte con el chat. Podés salir y volver a intentarlo en unos minutos.',
+      );
     await member.waitForTimeout(1000);
-    await expect(screen(member, 'consulta').locator('#submitForm')).toBeVisible();
     expect(errors).toEqual([]);
+    await chat().getByRole('button', { name: 'Volver' }).click();
+    await alertDialog(member).getByRole('button', { name: 'Si' }).click();
+    await expect(screen(member, 'consulta').locator('#submitForm')).toBeVisible();
   });
 });
 

@@ -572,15 +572,22 @@ describe('ChatController', () => {
       expect(fakes.dialogs.open).toEqual([]);
     });
 
-    it('an invitation without a room opens no chat: a log line, and back to consulta', async () => {
+    it('an invitation without a room opens no chat: a log line and a message; leaving still works', async () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       state.roomName = '';
-      fakes.menu.lock();
       ctrl.initChat();
       await flush();
       expect(warn).toHaveBeenCalledWith('chat invitation without a room refused');
-      expect([layer.connects, TestBed.inject(Rooms).list]).toEqual([[], []]);
-      expect([fakes.menu.current, fakes.menu.locked]).toEqual(['consulta', false]);
+      expect(toasts).toEqual([NOT_READY_TEXT]);
+      expect([layer.connects, TestBed.inject(Rooms).list, busyOf(ctx).shown]).toEqual([
+        [],
+        [],
+        false,
+      ]);
+      ctrl.onBack();
+      fakes.dialogs.press(1);
+      await flush();
+      expect([fakes.menu.current, layer.stateUpdates]).toEqual(['consulta', []]);
       warn.mockRestore();
     });
 

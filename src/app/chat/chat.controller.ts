@@ -166,11 +166,11 @@ export class ChatController {
 
   async onCallEngineConnect(): Promise<void> {
     this.progress.set(null);
-    // The room names the chat's subjects and keys: an invitation without one opens no chat.
+    // The room names the chat's subjects and keys: an invitation without one opens no chat, and
+    // the member may leave as from a chat that never got ready.
     if (this.state.roomName === '') {
       console.warn('chat invitation without a room refused');
-      this.over = true;
-      void backToConsulta(this.menu);
+      this.fns.showToast(NOT_READY_TEXT);
       return;
     }
     await this.Connect();

@@ -9,6 +9,12 @@ export const TYPING_STOP = '$typingIndicator.stopTyping';
 export const TYPING_DROP_MS = 6000;
 /** The newest stored events a reader shows. */
 export const HISTORY_LIMIT = 1000;
+/** A user that stamps its value with `at` rewrites it this often while "conectado". */
+export const PRESENCE_RENEW_MS = 5000;
+/** Three renewals missed: the writer is gone. */
+export const PRESENCE_STALE_MS = 3 * PRESENCE_RENEW_MS;
+/** How far the writer's clock may be behind before its `at` counts instead of the arrival. */
+export const PRESENCE_CLOCK_SLACK_MS = 60_000;
 
 export interface ChatState {
   uuid: string;
@@ -85,6 +91,18 @@ export function readUser(v: unknown): ChatSender | null {
   if (!isRecord(v) || typeof v['uuid'] !== 'string') return null;
   const state = readState(v['state']);
   return state ? { uuid: v['uuid'], state } : null;
+}
+
+/** Until when a user's "conectado" counts; null when the value has no `at` (read as it says). */
+export function presenceUntil(value: unknown, arrivedAt: number): number | null {
+  const at = isRecord(value) ? value['at'] : undefined;
+  if (typeof at !== 'number' || !Number.isFinite(at)) return null;
+  return Math.min(arrivedAt, at + PRESENCE_CLOCK_SLACK_MS) + PRESENCE_STALE_MS;
+}
+
+/** The `estado` a user's value counts as at `now`. */
+export function estadoAt(estado: string, until: number | null, now: number): string {
+  return estado === 'conectado' && until !== null && now >= until ? 'desconectado' : estado;
 }
 
 export function newEvent(

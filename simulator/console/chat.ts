@@ -11,9 +11,12 @@ import type { KvWatchEntry } from '@nats-io/kv';
 import {
   CHAT_STREAM,
   CHAT_USERS_BUCKET,
+  estadoAt,
   localTimestamp,
   newEvent,
   placeLine,
+  presenceUntil,
+  PRESENCE_RENEW_MS,
   readEvent,
   readUser,
   roomSubject,
@@ -66,6 +69,10 @@ export class DoctorChat {
   private lines: ChatLine[] = [];
   private readonly typingEvents: TypingEvent[] = [];
   private readonly users = new Map<string, ChatSender>();
+  /** Until when each user's "conectado" counts (null: its writer does not renew). */
+  private readonly presence = new Map<string, number | null>();
+  private presenceTimer: ReturnType<typeof setTimeout> | undefined;
+  private renewTimer: ReturnType<typeof setInterval> | undefined;
   /** Users typing now, with the timer that drops them when no stop comes. */
   private readonly typingNow = new Map<
     string,
@@ -93,9 +100,10 @@ export class DoctorChat {
     const nc = await this.connect();
     const kv = await new Kvm(nc).open(CHAT_USERS_BUCKET);
     const state: ChatState = { ...me, tipo: 'doctor', estado: 'conectado' };
-    await kv.put(userKey(room, state.uuid), JSON.stringify({ uuid: state.uuid, state }));
+    await writeState(kv, room, state);
     this.lines = [];
     this.users.clear();
+    this.presence.clear();
     this.renderLines();
     const consumer = await this.js!.consumers.get(CHAT_STREAM, {
       filter_subjects: roomSubject(room),
@@ -111,6 +119,11 @@ export class DoctorChat {
     this.lastMemberLine = memberLine;
     void this.follow(this.joined);
     void this.watchUsers(this.joined);
+    // Renewed while in the room, so that the member can tell a console that is gone.
+    this.renewTimer = setInterval(
+      () => void writeState(kv, room, state).catch(() => undefined),
+      PRESENCE_RENEW_MS,
+    );
     this.host.note('event', memberLine, 'chat', `joined room ${room} as ${state.name}`);
     this.render();
   }
@@ -151,12 +164,27 @@ export class DoctorChat {
     for await (const entry of j.users) {
       if (this.joined !== j) return;
       if (entry.operation !== 'PUT') continue;
-      const user = readUser(safeJson(entry.string()));
+      const value = safeJson(entry.string());
+      const user = readUser(value);
       if (!user) continue;
       this.users.set(user.uuid, user);
+      this.presence.set(user.uuid, presenceUntil(value, Date.now()));
+      this.watchPresence();
       this.host.note('in', user.uuid, 'chat-state', `${user.uuid} ${user.state.estado}`);
       this.render();
     }
+  }
+
+  /** Draws the page again when the next renewing user lapses. */
+  private watchPresence(): void {
+    clearTimeout(this.presenceTimer);
+    const now = Date.now();
+    const next = Math.min(
+      ...[...this.users.values()]
+        .map((u) => (u.state.estado === 'conectado' ? this.presence.get(u.uuid) : null))
+        .filter((t): t is number => typeof t === 'number' && t > now),
+    );
+    if (Number.isFinite(next)) this.presenceTimer = setTimeout(() => this.render(), next - now);
   }
 
   private onTyping(e: ReturnType<typeof readEvent>): void {
@@ -237,11 +265,10 @@ export class DoctorChat {
     if (!j) return;
     if (this.typingOn) this.typing(false);
     clearTimeout(this.typingTimer);
+    clearInterval(this.renewTimer);
+    clearTimeout(this.presenceTimer);
     this.joined = null;
-    const state = { ...j.me, estado: 'desconectado' };
-    await j.kv
-      .put(userKey(j.room, state.uuid), JSON.stringify({ uuid: state.uuid, state }))
-      .catch(() => undefined);
+    await writeState(j.kv, j.room, { ...j.me, estado: 'desconectado' }).catch(() => undefined);
     j.messages.stop();
     j.typing.unsubscribe();
     j.users.stop();
@@ -271,13 +298,17 @@ export class DoctorChat {
     return this.lines.map((l) => ({ ...l }));
   }
 
-  /** The member's `estado` as its key in the bucket has it, or null before it joined. */
+  /**
+   * The member's `estado` as its key in the bucket has it, or null before it joined; a renewing
+   * member whose renewals stopped reads "desconectado".
+   */
   memberState(): string | null {
     const line = this.lastMemberLine;
     const member =
       (line ? this.users.get(line) : undefined) ??
       [...this.users.values()].find((u) => u.state.tipo === 'paciente');
-    return member?.state.estado ?? null;
+    if (!member) return null;
+    return estadoAt(member.state.estado, this.presence.get(member.uuid) ?? null, Date.now());
   }
 
   memberTypingEvents(): TypingEvent[] {
@@ -319,6 +350,14 @@ export class DoctorChat {
       .join(' ');
     $('vq-chat-status').textContent = this.joined ? `in room ${this.joined.room}` : 'not in a room';
   }
+}
+
+/** The own state under the room's key, stamped with the time it was written. */
+function writeState(kv: KV, room: string, state: ChatState): Promise<unknown> {
+  return kv.put(
+    userKey(room, state.uuid),
+    JSON.stringify({ uuid: state.uuid, state, at: Date.now() }),
+  );
 }
 
 function safeJson(text: string): unknown {

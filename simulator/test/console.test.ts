@@ -9,11 +9,14 @@ import {
   thumbnailForm,
 } from '../console/wire';
 import {
+  estadoAt,
   HISTORY_LIMIT,
   localTimestamp,
   openConsultationNumber,
   pictureAllowed,
   placeLine,
+  PRESENCE_STALE_MS,
+  presenceUntil,
   readEvent,
   readUser,
   roomSubject,
@@ -261,6 +264,26 @@ describe('console chat wire', () => {
     assert.equal(openConsultationNumber(state, 'dev-1T'), '816');
     assert.equal(openConsultationNumber(state, 'dev-3T'), '');
     assert.equal(openConsultationNumber(null, 'dev-1T'), '');
+  });
+
+  it('counts a "conectado" whose writer stopped renewing as "desconectado"; one without a time as it says', () => {
+    const now = 1_800_000_000_000;
+    const cases: Array<[string, unknown, number, string]> = [
+      ['renewed just now', { at: now }, now + PRESENCE_STALE_MS - 1, 'conectado'],
+      ['three renewals missed', { at: now }, now + PRESENCE_STALE_MS, 'desconectado'],
+      [
+        'a writer clock 30 s behind',
+        { at: now - 30_000 },
+        now + PRESENCE_STALE_MS - 1,
+        'conectado',
+      ],
+      ['left by an earlier session', { at: now - 3_600_000 }, now, 'desconectado'],
+      ['no time: read as it says', {}, now + 3_600_000, 'conectado'],
+      ['a time that is no number', { at: 'ayer' }, now + 3_600_000, 'conectado'],
+    ];
+    for (const [why, value, at, estado] of cases)
+      assert.equal(estadoAt('conectado', presenceUntil(value, now), at), estado, why);
+    assert.equal(estadoAt('desconectado', presenceUntil({}, now), now), 'desconectado');
   });
 
   it('writes local wall-clock time without zone, milliseconds kept', () => {

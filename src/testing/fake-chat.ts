@@ -17,8 +17,8 @@ export class FakeChatChannel implements ChatChannel {
   private readonly handlers = new Map<string, Set<(e: ChatEvent) => void>>();
   /** Stored events, oldest first, as the history search finds them. */
   readonly stored: ChatEvent[] = [];
-  /** What the member emitted, with its data as given. */
-  readonly emitted: Array<{ event: string; data: Record<string, unknown> }> = [];
+  /** What the member emitted, with its data and the id it asked for, as given. */
+  readonly emitted: Array<{ event: string; data: Record<string, unknown>; id?: string }> = [];
   /** The own indicator's calls, in order. */
   readonly typingCalls: Array<'start' | 'stop'> = [];
   /** While set, emit rejects with it and nothing is stored. */
@@ -42,13 +42,15 @@ export class FakeChatChannel implements ChatChannel {
     return () => void set.delete(handler);
   }
 
-  async emit(event: string, data: Record<string, unknown>): Promise<void> {
-    this.emitted.push({ event, data });
+  async emit(event: string, data: Record<string, unknown>, id?: string): Promise<void> {
+    this.emitted.push(id === undefined ? { event, data } : { event, data, id });
     if (event === 'message') this.typing.stopTyping();
     if (this.failEmits) throw this.failEmits;
     const me = this.layer.me();
     if (!me) throw new Error('chat not connected');
-    const e = this.store(event, data, me);
+    // The stream's duplicate window: the same id again is acknowledged and kept once.
+    if (id !== undefined && this.stored.some((e) => e.id === id)) return;
+    const e = this.store(event, data, me, id);
     if (this.echo) this.deliver(e);
   }
 
@@ -111,9 +113,14 @@ export class FakeChatChannel implements ChatChannel {
     this.layer.anySubject.next({ ...e, chat: this.name });
   }
 
-  private store(event: string, data: Record<string, unknown>, sender: ChatUser): ChatEvent {
+  private store(
+    event: string,
+    data: Record<string, unknown>,
+    sender: ChatUser,
+    id = `e${++ids}-${this.name}`,
+  ): ChatEvent {
     const e: ChatEvent = {
-      id: `e${++ids}-${this.name}`,
+      id,
       event,
       data: { ...data },
       sender: { uuid: sender.uuid, state: { ...sender.state } },

@@ -24,6 +24,11 @@ export interface ChatInvitation {
   line: LineNumber | null;
 }
 
+function refuse(why: string): never {
+  console.warn(why);
+  throw new Error(why);
+}
+
 /** How long after the chat screen's fade its conversation is scrolled to the end. */
 export const SCROLL_AFTER_MS = 200;
 
@@ -84,7 +89,7 @@ export class ChatEntry {
       throw new Error('offline');
     }
     const num = invitation.numIncidente;
-    if (num === '') throw new Error('invitation without a consultation');
+    if (num === '') refuse('chat invitation without a consultation refused');
     const outcome = await this.requests.run({
       ctx: this.ctx,
       busy: false,

@@ -278,6 +278,149 @@ describe('ChatController', () => {
     });
   });
 
+  describe('a line is sent once or not at all', () => {
+    /**
+     * Emits recorded, then passed to the fake; `lost` makes the next one end without its
+     * acknowledgement, when the test calls `fail`.
+     */
+    function scriptEmits() {
+      const calls: Array<{ data: Record<string, unknown>; id?: string }> = [];
+      const c = chat();
+      const real = c.emit.bind(c);
+      const script = { lost: 0, fail: (): void => undefined };
+      vi.spyOn(c, 'emit').mockImplementation((event, data, id) => {
+        calls.push({ data, id });
+        if (script.lost === 0) return real(event, data, id);
+        script.lost--;
+        return new Promise<void>(
+          (_, reject) => (script.fail = () => reject(new Error('no acknowledgement'))),
+        );
+      });
+      return { calls, script };
+    }
+    const echo = (id: string, text: string) =>
+      chat().deliver({ id, event: 'message', data: { text }, sender: layer.me()!, seq: 99 });
+
+    it('a retry of a line reported not sent is the same event: kept once, told once', async () => {
+      await enter();
+      const { calls, script } = scriptEmits();
+      vi.setSystemTime(new Date(2027, 0, 1, 10, 0, 0, 0));
+      ctrl.isTyping('hola');
+      script.lost = 1;
+      const first = ctrl.sendMessage();
+      script.fail();
+      await first;
+      expect([toasts, ctrl.draft(), ctrl.composeText()]).toEqual([[NOT_SENT_TEXT], 'hola', 'hola']);
+      vi.setSystemTime(new Date(2027, 0, 1, 10, 0, 9, 0));
+      await ctrl.sendMessage();
+      expect(calls).toHaveLength(2);
+      expect(calls[1]).toEqual(calls[0]);
+      expect(calls[0].id).toEqual(expect.any(String));
+      expect(calls[0].data).toEqual({ text: 'hola', date: '2027-01-01T10:00:00.000' });
+      expect(chat().stored.filter((e) => e.event === 'message')).toHaveLength(1);
+      // The first attempt's own copy comes back late: nothing more.
+      echo(calls[0].id!, 'hola');
+      expect([ctrl.draft(), pushes, published.length]).toEqual(['', ['Chat: hola'], 1]);
+      // A new line is a new event.
+      ctrl.isTyping('otra');
+      await ctrl.sendMessage();
+      expect(calls[2].id).not.toBe(calls[0].id);
+    });
+
+    it.each([
+      ['after the timeout', true],
+      ['before the timeout', false],
+    ])(
+      'a line whose acknowledgement was lost counts as sent when it comes back %s',
+      async (_, late) => {
+        await enter();
+        const { calls, script } = scriptEmits();
+        script.lost = 1;
+        ctrl.isTyping('hola');
+        const sending = ctrl.sendMessage();
+        if (late) {
+          script.fail();
+          await sending;
+          expect(toasts).toEqual([NOT_SENT_TEXT]);
+        }
+        // Typed on the line shown again, or new text while it was on its way.
+        ctrl.isTyping('hola y más');
+        echo(calls[0].id!, 'hola');
+        script.fail();
+        await sending;
+        expect(toasts).toEqual(late ? [NOT_SENT_TEXT] : []);
+        expect(pushes).toEqual(['Chat: hola']);
+        expect(published).toHaveLength(1);
+        // Only the line is out of the compose area.
+        expect(ctrl.draft()).toBe(late ? ' y más' : 'hola y más');
+      },
+    );
+
+    it('what is typed while a line is on its way is not glued to it; the acknowledgement keeps it', async () => {
+      await enter();
+      const held = holdEmits();
+      ctrl.isTyping('primera');
+      void ctrl.sendMessage();
+      expect(ctrl.composeText()).toBe('');
+      ctrl.isTyping('segunda');
+      held[0].ack();
+      await flush();
+      expect([ctrl.draft(), ctrl.composeText()]).toEqual(['segunda', 'segunda']);
+      expect(pushes).toEqual(['Chat: primera']);
+    });
+
+    it('a line not sent comes back before what was typed meanwhile; its late copy takes only itself', async () => {
+      await enter();
+      const { calls, script } = scriptEmits();
+      script.lost = 1;
+      ctrl.isTyping('primera');
+      const sending = ctrl.sendMessage();
+      ctrl.isTyping('segunda');
+      script.fail();
+      await sending;
+      expect(ctrl.composeText()).toBe('primera\nsegunda');
+      echo(calls[0].id!, 'primera');
+      expect(ctrl.composeText()).toBe('segunda');
+      expect(pushes).toEqual(['Chat: primera']);
+    });
+  });
+
+  describe('presence while the page is away', () => {
+    const setVisibility = (v: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { value: v, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    afterEach(() => Reflect.deleteProperty(document, 'visibilityState'));
+
+    it('a page hidden or closed marks the member gone at once, and back when it shows again', async () => {
+      await enter();
+      setVisibility('hidden');
+      setVisibility('visible');
+      window.dispatchEvent(new Event('pagehide'));
+      window.dispatchEvent(new Event('pageshow'));
+      expect(layer.stateUpdates).toEqual([
+        { estado: 'desconectado' },
+        { estado: 'conectado' },
+        { estado: 'desconectado' },
+        { estado: 'conectado' },
+      ]);
+      expect(globals.isConnected).toBe(true);
+      ctrl.onBack();
+      fakes.dialogs.press(1);
+      await flush();
+      layer.stateUpdates.length = 0;
+      setVisibility('visible');
+      window.dispatchEvent(new Event('pageshow'));
+      expect(layer.stateUpdates).toEqual([]);
+    });
+
+    it('before the chat is open the page changes nothing', () => {
+      ctrl.initChat();
+      window.dispatchEvent(new Event('pagehide'));
+      expect(layer.stateUpdates).toEqual([]);
+    });
+  });
+
   describe('the conversation', () => {
     it('bubbles by side, the time as HH:mm, pictures only from the upload service', async () => {
       await enter();
@@ -427,6 +570,25 @@ describe('ChatController', () => {
       expect(scroll).not.toHaveBeenCalled();
       TestBed.inject(CallEvents).CallExitChat.next();
       expect(fakes.dialogs.open).toEqual([]);
+    });
+
+    it('an invitation without a room opens no chat: a log line and a message; leaving still works', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      state.roomName = '';
+      ctrl.initChat();
+      await flush();
+      expect(warn).toHaveBeenCalledWith('chat invitation without a room refused');
+      expect(toasts).toEqual([NOT_READY_TEXT]);
+      expect([layer.connects, TestBed.inject(Rooms).list, busyOf(ctx).shown]).toEqual([
+        [],
+        [],
+        false,
+      ]);
+      ctrl.onBack();
+      fakes.dialogs.press(1);
+      await flush();
+      expect([fakes.menu.current, layer.stateUpdates]).toEqual(['consulta', []]);
+      warn.mockRestore();
     });
 
     it('the leave question replaces any open dialog', () => {

@@ -4,7 +4,8 @@ import { backToConsulta } from '../member/back-to-consulta';
 import { ConsultationKeys, MemberKeys } from '../member/member-identity';
 import { CallEvents } from '../member/menu/call-events';
 import { ScreenContext } from '../platform/busy-overlay';
-import type { ChatLayer, ChatUser, ChatUserState } from '../platform/chat/chat-layer';
+import type { ChatEvent, ChatLayer, ChatUser, ChatUserState } from '../platform/chat/chat-layer';
+import { randomUuid } from '../platform/pubsub/nats-pubsub';
 import { Dialogs } from '../platform/dialogs';
 import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
@@ -31,7 +32,17 @@ export const UPLOAD_FAILED_TEXT = 'No se pudo enviar la imagen. Probá de nuevo.
 export const LEAVE_QUESTION = '¿Queres salir del chat actual?';
 export const TYPING_SUFFIX = ' esta escribiendo...';
 
+/** Unacknowledged lines kept for their late echo. */
+const MAX_OUTGOING = 20;
+
 const TYPING_EVENTS = ['$typingIndicator.startTyping', '$typingIndicator.stopTyping'];
+
+/** A line on its way, or one the broker has not acknowledged yet: its retries are the same event. */
+interface Outgoing {
+  id: string;
+  text: string;
+  date: string;
+}
 
 /** One bubble of the conversation as the screen draws it. */
 export interface Bubble {
@@ -80,8 +91,15 @@ export class ChatController {
   private readonly push = inject(PushChat);
   private readonly uploads = inject(PictureUpload);
 
-  /** The typed text. */
+  /** The typed text; a line on its way stays in it until the broker acknowledged it. */
   readonly draft = signal('');
+  /** The line on its way to the broker, which the compose area no longer shows. */
+  private readonly inFlight = signal<string | null>(null);
+  /** What the compose area shows: the typed text without the line on its way. */
+  readonly composeText = computed(() => {
+    const draft = this.draft();
+    return draft === this.inFlight() ? '' : draft;
+  });
   /** The upload's progress, 0 to 100; null while no upload runs. */
   readonly progress = signal<number | null>(null);
   readonly room = signal<Room | null>(null);
@@ -117,6 +135,8 @@ export class ChatController {
   /** The chat was connected on this entry of the screen. */
   private connected = false;
   private sending = false;
+  /** Lines sent and not yet acknowledged, oldest first. */
+  private readonly outgoing: Outgoing[] = [];
   /** The screen is gone, or the member chose to leave. */
   private over = false;
   private readonly undo: Array<() => void> = [];
@@ -146,6 +166,13 @@ export class ChatController {
 
   async onCallEngineConnect(): Promise<void> {
     this.progress.set(null);
+    // The room names the chat's subjects and keys: an invitation without one opens no chat, and
+    // the member may leave as from a chat that never got ready.
+    if (this.state.roomName === '') {
+      console.warn('chat invitation without a room refused');
+      this.fns.showToast(NOT_READY_TEXT);
+      return;
+    }
     await this.Connect();
     if (!this.over) this.openRoom();
   }
@@ -200,9 +227,12 @@ export class ChatController {
     for (const event of ['message', 'upload', ...TYPING_EVENTS]) {
       this.undo.push(room.chat.on(event, () => fns.scrollToBottom()));
     }
+    // A line whose acknowledgement was late or lost is stored all the same: its echo says so.
+    this.undo.push(room.chat.on('message', (e) => this.echoed(e)));
     this.users.set(room.chat.users());
     const users = room.chat.users$.subscribe((u) => this.users.set(u));
     this.undo.push(() => users.unsubscribe());
+    this.followPageVisibility();
     this.draft.set('');
     fns.scrollToBottom();
   }
@@ -218,7 +248,8 @@ export class ChatController {
 
   /**
    * The line goes out first; only once the broker has it is it cleared from the compose area and
-   * the doctor told, so that no notice or push announces a line that never arrived.
+   * the doctor told, so that no notice or push announces a line that never arrived. A line that
+   * was reported not sent keeps its id and time, so that sending it again cannot store it twice.
    */
   async sendMessage(): Promise<void> {
     if (!this.state.networkLive) {
@@ -228,20 +259,52 @@ export class ChatController {
     const text = this.draft();
     const room = this.room();
     if (text === '' || !room || this.sending) return;
+    let line = this.outgoing.find((o) => o.text === text);
+    if (!line) {
+      line = { id: randomUuid(), text, date: getDateTimeJSON() };
+      // Each failed line that was then changed leaves one behind: keep a few.
+      if (this.outgoing.push(line) > MAX_OUTGOING) this.outgoing.shift();
+    }
     this.sending = true;
+    this.inFlight.set(text);
     try {
-      await room.chat.emit('message', { text, date: getDateTimeJSON() });
+      await room.chat.emit('message', { text, date: line.date }, line.id);
     } catch (e) {
+      // Its copy came back meanwhile: it was sent after all.
+      if (!this.outgoing.includes(line)) return;
+      this.inFlight.set(null);
       console.warn('chat line not sent', e);
       this.fns.showToast(NOT_SENT_TEXT);
+      // Back in the compose area, before whatever was typed meanwhile.
+      const typed = this.draft();
+      if (typed !== text) this.draft.set(typed === '' ? text : `${text}\n${typed}`);
       return;
     } finally {
       this.sending = false;
     }
-    // What was typed meanwhile stays.
-    if (this.draft() === text) this.draft.set('');
+    this.sent(line);
+  }
+
+  /** The member's own line came back from the stream. */
+  private echoed(e: ChatEvent): void {
+    const line = this.outgoing.find((o) => o.id === e.id);
+    if (line && e.sender.uuid === this.line()) this.sent(line);
+  }
+
+  /** A line the broker has: out of the compose area, and the doctor told, once. */
+  private sent(line: Outgoing): void {
+    const at = this.outgoing.indexOf(line);
+    if (at < 0) return;
+    this.outgoing.splice(at, 1);
+    // What was typed meanwhile stays. While a line is on its way the compose area does not show
+    // it, so other text is all new; a line back there after a failure may have been typed on.
+    const draft = this.draft();
+    if (draft === line.text) this.draft.set('');
+    else if (this.inFlight() === null && draft.startsWith(line.text))
+      this.draft.set(draft.slice(line.text.length).replace(/^\n/, ''));
+    if (this.inFlight() === line.text) this.inFlight.set(null);
     this.notifyDoctor();
-    this.push.EnviarPushChat('Chat: ' + text);
+    this.push.EnviarPushChat('Chat: ' + line.text);
   }
 
   /** The CHAT notice, to the line of the accepted invitation only. */
@@ -318,6 +381,33 @@ export class ChatController {
         this.leaveChat();
         void backToConsulta(this.menu);
       });
+  }
+
+  /**
+   * A page put away or closed may never run again: the member reads as gone at once (best effort,
+   * the broker may not get it) and as back when the page shows again.
+   */
+  private followPageVisibility(): void {
+    const doc = document;
+    const view = doc.defaultView;
+    const state = (estado: string) => {
+      if (!this.connected) return;
+      this.client
+        .get()
+        ?.updateState({ estado })
+        .catch((e: unknown) => console.warn('chat state not sent', e));
+    };
+    const visibility = () => state(doc.visibilityState === 'hidden' ? 'desconectado' : 'conectado');
+    const hide = () => state('desconectado');
+    const show = () => state('conectado');
+    doc.addEventListener('visibilitychange', visibility);
+    view?.addEventListener('pagehide', hide);
+    view?.addEventListener('pageshow', show);
+    this.undo.push(() => {
+      doc.removeEventListener('visibilitychange', visibility);
+      view?.removeEventListener('pagehide', hide);
+      view?.removeEventListener('pageshow', show);
+    });
   }
 
   /** Marks the member gone from the chat, once per entry and only when it had connected. */

@@ -38,15 +38,22 @@ export interface ChatChannel {
    * (re)subscription. Received "message" texts come already rendered to safe HTML.
    */
   on(event: string, handler: (e: ChatEvent) => void): Unsubscribe;
-  /** Sends a stored event; resolves once the broker acknowledged it, rejects when it did not. */
-  emit(event: string, data: Record<string, unknown>): Promise<void>;
+  /**
+   * Sends a stored event; resolves once the broker acknowledged it, rejects when it did not. A
+   * retry with the same `id` is the same event: the stream keeps it once.
+   */
+  emit(event: string, data: Record<string, unknown>, id?: string): Promise<void>;
   /** The newest `limit` stored events, each reported, then `done` (also after a failure). */
   search(
     options: { limit: number },
     each: (e: ChatEvent) => void,
     done: (error?: unknown) => void,
   ): void;
-  /** The users who joined this chat, with their latest states. */
+  /**
+   * The users who joined this chat, with their latest states as they count now: a stored typing
+   * flag lapses like a typing start, and a "conectado" that its writer stopped renewing reads
+   * "desconectado".
+   */
   users(): readonly ChatUser[];
   readonly users$: Observable<readonly ChatUser[]>;
   /** The own typing indicator: start is announced once, stop 1000 ms after the last start. */

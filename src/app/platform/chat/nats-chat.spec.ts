@@ -2,6 +2,8 @@ import { FakeChatWire } from '../../../testing/fake-chat-wire';
 import type { ChatEvent, ChatUserState } from './chat-layer';
 import {
   NatsChatLayer,
+  PRESENCE_RENEW_MS,
+  PRESENCE_STALE_MS,
   TYPING_EXPIRY_MS,
   TYPING_START,
   TYPING_STOP,
@@ -243,5 +245,98 @@ describe('NATS chat layer', () => {
     wire.append(MSG, envelope('1', 'message', { text: 'a' }));
     expect(names()).toEqual(['$.connected']);
     expect(wire.closed).toBe(true);
+  });
+  it('a retry with the same id is the same event: stored once', async () => {
+    const { wire, chat } = await joined();
+    await chat.emit('message', { text: 'hola' }, 'line-1');
+    await chat.emit('message', { text: 'hola' }, 'line-1');
+    expect(wire.stream.map((e) => e.id)).toEqual(['line-1']);
+    expect((JSON.parse(new TextDecoder().decode(wire.stream[0].data)) as { id: string }).id).toBe(
+      'line-1',
+    );
+  });
+
+  describe('user states as they count now', () => {
+    const put = (wire: FakeChatWire, key: string, value: unknown) =>
+      wire.putUser(key, new TextEncoder().encode(JSON.stringify(value)));
+    const states = (chat: { users(): readonly { uuid: string; state: ChatUserState }[] }) =>
+      Object.fromEntries(
+        chat
+          .users()
+          .filter((u) => u.uuid !== 'dev-1T')
+          .map((u) => [u.uuid, `${u.state.estado}${u.state.isTyping ? '+typing' : ''}`]),
+      );
+
+    it('a stored typing flag lapses after 6 s, like a typing start without its stop', async () => {
+      const { wire, chat } = await joined();
+      const seen: string[] = [];
+      chat.users$.subscribe((u) =>
+        seen.push(String(u.find((x) => x.uuid === 'doc-9D')?.state.isTyping)),
+      );
+      await put(wire, 'sala_201.doc-9D', { ...doctor, state: { ...doctor.state, isTyping: true } });
+      expect(states(chat)).toEqual({ 'doc-9D': 'conectado+typing' });
+      await vi.advanceTimersByTimeAsync(TYPING_EXPIRY_MS - 1);
+      expect(states(chat)).toEqual({ 'doc-9D': 'conectado+typing' });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(states(chat)).toEqual({ 'doc-9D': 'conectado' });
+      expect(seen.at(-1)).toBe('false');
+    });
+
+    it('a "conectado" that its writer stopped renewing reads "desconectado"; one without a time stays', async () => {
+      const { wire, chat } = await joined();
+      const now = () => Date.now();
+      await put(wire, 'sala_201.doc-9D', { ...doctor, at: now() });
+      await put(wire, 'sala_201.old-1T', { uuid: 'old-1T', state: state('Viejo') });
+      // Found stale: its own time is long past, whatever the slack for clocks.
+      await put(wire, 'sala_201.gone-2T', {
+        uuid: 'gone-2T',
+        state: state('Ido'),
+        at: now() - 3_600_000,
+      });
+      expect(states(chat)).toEqual({
+        'doc-9D': 'conectado',
+        'old-1T': 'conectado',
+        'gone-2T': 'desconectado',
+      });
+      // Renewed in time, it stays; a writer clock a little behind does not matter.
+      for (let i = 0; i < 4; i++) {
+        await vi.advanceTimersByTimeAsync(PRESENCE_RENEW_MS);
+        await put(wire, 'sala_201.doc-9D', { ...doctor, at: now() - 20_000 });
+      }
+      expect(states(chat)['doc-9D']).toBe('conectado');
+      await vi.advanceTimersByTimeAsync(PRESENCE_STALE_MS - 1);
+      expect(states(chat)['doc-9D']).toBe('conectado');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(states(chat)).toEqual({
+        'doc-9D': 'desconectado',
+        'old-1T': 'conectado',
+        'gone-2T': 'desconectado',
+      });
+      // Back: its next write counts again.
+      await put(wire, 'sala_201.doc-9D', { ...doctor, at: now() });
+      expect(states(chat)['doc-9D']).toBe('conectado');
+    });
+
+    it('the own state is written with its time and renewed while "conectado" only', async () => {
+      const { wire, layer } = await joined();
+      const own = () => wire.user('sala_201.dev-1T') as { at: number; state: ChatUserState };
+      const first = own().at;
+      expect(first).toBe(Date.now());
+      await vi.advanceTimersByTimeAsync(PRESENCE_RENEW_MS);
+      expect(own().at).toBe(first + PRESENCE_RENEW_MS);
+      await layer.updateState({ estado: 'desconectado' });
+      const gone = own().at;
+      await vi.advanceTimersByTimeAsync(3 * PRESENCE_RENEW_MS);
+      expect(own()).toMatchObject({ at: gone, state: { estado: 'desconectado' } });
+      // No renewing while the broker is away, nor after close.
+      await layer.updateState({ estado: 'conectado' });
+      wire.goDown();
+      wire.kv.clear();
+      await vi.advanceTimersByTimeAsync(3 * PRESENCE_RENEW_MS);
+      expect(own()).toBeUndefined();
+      layer.close();
+      await vi.advanceTimersByTimeAsync(3 * PRESENCE_RENEW_MS);
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

@@ -23,6 +23,12 @@ export const TYPING_STOP_MS = 1000;
 export const TYPING_EXPIRY_MS = 6000;
 /** Most stored events a history search reads (the stream keeps no more per room). */
 export const MAX_SEARCH = 10_000;
+/** A user in a room rewrites its key this often while "conectado". */
+export const PRESENCE_RENEW_MS = 5000;
+/** A renewing "conectado" that no newer write followed for this long reads "desconectado". */
+export const PRESENCE_STALE_MS = 3 * PRESENCE_RENEW_MS;
+/** Slack for the writer's clock, when a value's own time shows it stale already on arrival. */
+export const PRESENCE_CLOCK_SLACK_MS = 60_000;
 
 export interface NatsChatOptions extends NatsChatWireOptions {
   /** Turns a received message text into safe HTML. */
@@ -36,6 +42,15 @@ const typingSubject = (token: string) => `chat.room.${token}.typing`;
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A stored user value as it arrived: renewing writers stamp it with their time (`at`). */
+interface UserEntry {
+  user: ChatUser;
+  /** Until when a stored typing flag counts. */
+  typingUntil: number;
+  /** Until when a "conectado" counts; null for a writer that does not renew. */
+  liveUntil: number | null;
+}
 
 /** A sender or a stored user state, or null when it is not one. */
 function parseUser(v: unknown): ChatUser | null {
@@ -77,7 +92,8 @@ const encode = (v: unknown) => new TextEncoder().encode(JSON.stringify(v));
 class NatsChat implements ChatChannel {
   readonly token: string;
   private readonly handlers = new Map<string, Set<(e: ChatEvent) => void>>();
-  private readonly userMap = new Map<string, ChatUser>();
+  private readonly userMap = new Map<string, UserEntry>();
+  private usersTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly usersSubject = new BehaviorSubject<readonly ChatUser[]>([]);
   readonly users$ = this.usersSubject.asObservable();
   private lastSeq: number | null = null;
@@ -103,12 +119,11 @@ class NatsChat implements ChatChannel {
     return () => void set.delete(handler);
   }
 
-  async emit(event: string, data: Record<string, unknown>): Promise<void> {
+  async emit(event: string, data: Record<string, unknown>, id = randomUuid()): Promise<void> {
     const me = this.layer.me();
     const wire = this.layer.wireIfUp();
     if (event === 'message') this.typing.stopTyping();
     if (!me || !wire) throw new Error('chat not connected');
-    const id = randomUuid();
     const bytes = encode({ id, event, data, sender: { uuid: me.uuid, state: me.state } });
     if (bytes.byteLength > MAX_PAYLOAD_BYTES)
       throw new Error(`${bytes.byteLength} bytes is over ${MAX_PAYLOAD_BYTES}`);
@@ -222,16 +237,17 @@ class NatsChat implements ChatChannel {
     this.stops.splice(0).forEach((stop) => this.layer.guard(stop));
   }
 
-  /** Writes the own state under this room's key. */
+  /** Writes the own state under this room's key, stamped with the time, so readers see it renewed. */
   async writeOwn(wire: ChatWire): Promise<void> {
     const me = this.layer.me();
     if (!me) return;
-    await wire.putUser(`${this.token}.${channelToken(me.uuid)}`, encode(me));
+    await wire.putUser(`${this.token}.${channelToken(me.uuid)}`, encode({ ...me, at: Date.now() }));
   }
 
   close(): void {
     this.detach();
     if (this.typingTimer) clearTimeout(this.typingTimer);
+    if (this.usersTimer) clearTimeout(this.usersTimer);
     this.expiry.forEach((t) => clearTimeout(t));
     this.expiry.clear();
     this.usersSubject.complete();
@@ -256,10 +272,41 @@ class NatsChat implements ChatChannel {
   }
 
   private receiveUser(key: string, data: Uint8Array | null): void {
-    const user = data && parseUser(parseJson(data));
-    if (user) this.userMap.set(key, user);
-    else this.userMap.delete(key);
-    this.usersSubject.next([...this.userMap.values()]);
+    const value = data && parseJson(data);
+    const user = parseUser(value);
+    if (user) {
+      const now = Date.now();
+      const at = (value as Record<string, unknown>)['at'];
+      const liveUntil =
+        typeof at === 'number' && Number.isFinite(at)
+          ? Math.min(now, at + PRESENCE_CLOCK_SLACK_MS) + PRESENCE_STALE_MS
+          : null;
+      this.userMap.set(key, { user, typingUntil: now + TYPING_EXPIRY_MS, liveUntil });
+    } else this.userMap.delete(key);
+    this.publishUsers();
+  }
+
+  /** The users as they count now; comes back by itself when one of them lapses. */
+  private publishUsers(): void {
+    if (this.usersTimer) clearTimeout(this.usersTimer);
+    this.usersTimer = null;
+    const now = Date.now();
+    let next = Number.POSITIVE_INFINITY;
+    const users = [...this.userMap.values()].map(({ user, typingUntil, liveUntil }) => {
+      let state = user.state;
+      if (state.isTyping === true) {
+        if (now >= typingUntil) state = { ...state, isTyping: false };
+        else next = Math.min(next, typingUntil);
+      }
+      if (state.estado === 'conectado' && liveUntil !== null) {
+        if (now >= liveUntil) state = { ...state, estado: 'desconectado' };
+        else next = Math.min(next, liveUntil);
+      }
+      return state === user.state ? user : { uuid: user.uuid, state };
+    });
+    if (next !== Number.POSITIVE_INFINITY)
+      this.usersTimer = setTimeout(() => this.publishUsers(), next - now);
+    this.usersSubject.next(users);
   }
 
   private deliver(e: ChatEvent): void {
@@ -280,6 +327,7 @@ export class NatsChatLayer implements ChatLayer {
   private readonly anySubject = new Subject<ChatEvent & { chat: string }>();
   readonly any$ = this.anySubject.asObservable();
   private statusSub: Subscription | null = null;
+  private renewTimer: ReturnType<typeof setInterval> | null = null;
   readonly log: (text: string) => void;
 
   constructor(
@@ -332,6 +380,7 @@ export class NatsChatLayer implements ChatLayer {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.stopRenewing();
     this.statusSub?.unsubscribe();
     this.chats.forEach((c) => c.close());
     this.wire?.close();
@@ -377,10 +426,27 @@ export class NatsChatLayer implements ChatLayer {
       this.readySubject.next(this.user!);
     }
     for (const chat of this.chats.values()) void chat.attach(wire);
+    this.renewTimer ??= setInterval(() => this.renew(), PRESENCE_RENEW_MS);
   }
 
   private onDown(): void {
+    this.stopRenewing();
     for (const chat of this.chats.values()) chat.detach();
+  }
+
+  /** While "conectado" the own keys are rewritten, so that readers can tell a writer that is gone. */
+  private renew(): void {
+    const wire = this.wireIfUp();
+    if (!wire || this.user?.state.estado !== 'conectado') return;
+    for (const chat of this.chats.values())
+      chat
+        .writeOwn(wire)
+        .catch((e: unknown) => this.log(`chat: state not renewed: ${(e as Error)?.message ?? e}`));
+  }
+
+  private stopRenewing(): void {
+    if (this.renewTimer) clearInterval(this.renewTimer);
+    this.renewTimer = null;
   }
 }
 

@@ -55,9 +55,20 @@ export type RoomMessage = ChatEvent & {
   isSelf: boolean;
 };
 
-/** The text as a bubble shows it: the first paragraph's tags and every line break removed. */
+// A preformatted block, tags included: its line breaks are its content.
+const PRE_BLOCK = /(<pre[\s>][\s\S]*?<\/pre>)/;
+
+/**
+ * The text as a bubble shows it: the first paragraph's tags and the line breaks between the
+ * rendered tags removed (the bubble keeps white space); inside a preformatted block they stay.
+ */
 export function cleanText(text: string): string {
-  return text.replace('<p>', '').replace('</p>', '').replace(/\r?\n/g, '');
+  return text
+    .replace('<p>', '')
+    .replace('</p>', '')
+    .split(PRE_BLOCK)
+    .map((part, i) => (i % 2 === 1 ? part : part.replace(/\r?\n/g, '')))
+    .join('');
 }
 
 /** A local wall-clock time as milliseconds; unreadable ones go last. */

@@ -18,11 +18,17 @@ export abstract class PictureUpload {
 }
 
 /** The upload service's base address: the page's own host at "/_upload" unless a host is set. */
-export function uploadBase(host: string = settings.uploadHost): string {
-  return host === '' ? `${location.origin}/_upload` : `https://${host.replace(/\/+$/, '')}`;
+export function uploadBase(
+  host: string = settings.uploadHost,
+  page: string = location.href,
+): string {
+  return host === '' ? `${new URL(page).origin}/_upload` : `https://${host.replace(/\/+$/, '')}`;
 }
 
-/** A picture address the chat may show or open: one the upload service itself serves. */
+/**
+ * A picture address the chat and its transcripts may show or open: one the upload service itself
+ * serves.
+ */
 export function isUploadedPicture(url: unknown, base: string = uploadBase()): url is string {
   if (typeof url !== 'string' || url === '') return false;
   let parsed: URL;

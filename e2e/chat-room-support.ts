@@ -1,8 +1,10 @@
-import type { APIRequestContext } from '@playwright/test';
+import { type APIRequestContext, type Browser, type Page, expect } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { jetstream } from '@nats-io/jetstream';
 import { connect } from '@nats-io/transport-node';
 import { channelToken } from '../src/app/platform/pubsub/pubsub';
+import { CallSim, openConsole, openMember } from './call-support';
+import { alertDialog, screen } from './support';
 
 export interface StoredLine {
   text: string;
@@ -55,4 +57,48 @@ export async function storeLines(
   } finally {
     await nc.close();
   }
+}
+
+/** Runs one method of the doctor's console page's script API. */
+export function consoleChat<T = unknown>(
+  doctor: Page,
+  method: string,
+  ...args: unknown[]
+): Promise<T> {
+  return doctor.evaluate(
+    ({ method, args }) => {
+      const api = (window as unknown as { vqConsole: Record<string, (...a: unknown[]) => unknown> })
+        .vqConsole;
+      return api[method](...args);
+    },
+    { method, args },
+  ) as Promise<T>;
+}
+
+/**
+ * A member and the doctor's console in one chat room: the console invites, the member answers
+ * "Si" and the chat screen is ready.
+ */
+export async function chatting(
+  browser: Browser,
+  http: APIRequestContext,
+  device: string,
+  room: string,
+  beforeAnswer: () => Promise<void> = async () => undefined,
+): Promise<{ member: Page; doctor: Page; close: () => Promise<void> }> {
+  const sim = new CallSim(http);
+  await sim.reset();
+  const member = await openMember(browser, sim, device, async () => undefined, { screens: true });
+  const doctor = await openConsole(browser);
+  await consoleChat(doctor, 'take');
+  await beforeAnswer();
+  await consoleChat(doctor, 'inviteChat', room, { line: device + 'T' });
+  await alertDialog(member).getByRole('button', { name: 'Si' }).click();
+  await expect(screen(member, 'chat').locator('ion-title')).toHaveText('Chat');
+  await expect(member.locator('.vq-busy')).toHaveCount(0);
+  const close = async () => {
+    await member.context().close();
+    await doctor.context().close();
+  };
+  return { member, doctor, close };
 }

@@ -9,6 +9,7 @@ import { Dialogs } from '../platform/dialogs';
 import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
 import { CameraError, PictureUpload, isUploadedPicture } from '../platform/upload/picture-upload';
+import { ImageViewer, closeImageViewer } from '../shell/image-viewer';
 import { getDateTimeJSON } from '../shell/page-functions';
 import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions } from '../shell/shared-functions';
@@ -120,6 +121,10 @@ export class ChatController {
   /** The screen is gone, or the member chose to leave. */
   private over = false;
   private readonly undo: Array<() => void> = [];
+  /** Aborted when the screen goes: closes the question and the picture sheet it opened. */
+  private readonly leaving = new AbortController();
+  /** The picture this screen opened in the viewer. */
+  private viewer: ImageViewer | null = null;
 
   constructor() {
     this.globals.isConnected = false;
@@ -131,6 +136,9 @@ export class ChatController {
       this.leaveChat();
       this.room()?.chat.unread.inactive();
       this.undo.splice(0).forEach((u) => u());
+      // Nothing the chat opened stays over the next screen.
+      this.leaving.abort();
+      closeImageViewer(this.globals, this.viewer);
     });
   }
 
@@ -268,14 +276,15 @@ export class ChatController {
     if (!room) return;
     let picture: Blob | null;
     try {
-      picture = await this.uploads.choose();
+      picture = await this.uploads.choose(this.leaving.signal);
     } catch (e) {
       if (e instanceof CameraError) this.fns.showToast(CAMERA_ERROR_TEXT);
       else console.warn('no picture dialog', e);
       this.progress.set(null);
       return;
     }
-    if (!picture) {
+    // A picture that comes after the screen has gone is not sent.
+    if (!picture || this.over) {
       this.progress.set(null);
       return;
     }
@@ -295,6 +304,7 @@ export class ChatController {
 
   traerImagen(url: string): void {
     this.fns.traerImagen(url);
+    this.viewer = this.globals.viewer;
   }
 
   scrollToBottom(): void {
@@ -309,6 +319,7 @@ export class ChatController {
         title: 'Chat',
         message: LEAVE_QUESTION,
         leftAligned: true,
+        signal: this.leaving.signal,
         onUnanswered: () => (this.globals.dialogBackShowed = false),
       })
       .then((i) => {

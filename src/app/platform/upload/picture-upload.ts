@@ -11,8 +11,11 @@ export class CameraError extends Error {}
 
 /** Picture choice and upload: a file or camera dialog in the browser, the camera on a device. */
 export abstract class PictureUpload {
-  /** Asks the member for a picture; null when none was chosen. Rejects with `CameraError`. */
-  abstract choose(): Promise<Blob | null>;
+  /**
+   * Asks the member for a picture; null when none was chosen. Aborting the signal closes what the
+   * choice shows and gives null. Rejects with `CameraError`.
+   */
+  abstract choose(signal?: AbortSignal): Promise<Blob | null>;
   /** Uploads the picture; `progress` gets fractions from 0 to 1. Rejects when it is not stored. */
   abstract upload(picture: Blob, progress: (fraction: number) => void): Promise<UploadRecord>;
 }

@@ -22,6 +22,8 @@ export const TYPING_STOP_MS = 1000;
 export const TYPING_EXPIRY_MS = 6000;
 /** Most stored events a history search reads (the stream keeps no more per room). */
 export const MAX_SEARCH = 10_000;
+/** A history search hands the page back after this much work, so that it never blocks it long. */
+export const SEARCH_SLICE_MS = 8;
 
 export interface NatsChatOptions extends NatsChatWireOptions {
   /** Turns a received message text into safe HTML. */
@@ -123,7 +125,12 @@ class NatsChat implements ChatChannel {
     const limit = Math.max(0, Math.min(MAX_SEARCH, Math.floor(options.limit) || 0));
     const run = async () => {
       if (!wire) throw new Error('chat not connected');
+      let slice = performance.now();
       for (const entry of await wire.newest(msgSubject(this.token), limit)) {
+        if (performance.now() - slice > SEARCH_SLICE_MS) {
+          await new Promise((next) => setTimeout(next, 0));
+          slice = performance.now();
+        }
         const e = this.layer.prepare(parseEnvelope(entry.data), entry.seq);
         if (e) this.layer.guard(() => each(e));
       }

@@ -116,16 +116,14 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     opts.broker === false ? null : new Broker(opts.broker ?? {}, () => sessionUsers(sim.config));
   const turn = opts.turn === false ? null : new Turn(opts.turn ?? {});
   const turnEndpoint = new TurnEndpoint(turn);
-  const transcripts = broker ? new ChatTranscripts(broker, sim) : null;
   // Known once the server listens.
   const own = { url: '' };
-  const upload = new UploadService(
-    () => opts.uploadBaseUrl ?? own.url + UPLOAD_PREFIX,
-    () => [
-      sim.config.uploadPublicKey,
-      opts.uploadDefaultPublicKey ?? DEFAULTS.uploadDefaultPublicKey,
-    ],
-  );
+  const uploadBase = () => opts.uploadBaseUrl ?? own.url + UPLOAD_PREFIX;
+  const transcripts = broker ? new ChatTranscripts(broker, sim, uploadBase) : null;
+  const upload = new UploadService(uploadBase, () => [
+    sim.config.uploadPublicKey,
+    opts.uploadDefaultPublicKey ?? DEFAULTS.uploadDefaultPublicKey,
+  ]);
   const push = new PushService(() => ({
     GoogleApiAccessKey: opts.pushProviderKey ?? DEFAULTS.pushProviderKey,
     AuthenticationKey: opts.apiKey ?? DEFAULTS.apiKey,

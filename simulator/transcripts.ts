@@ -1,5 +1,6 @@
 import { jetstream, jetstreamManager, type JsMsg } from '@nats-io/jetstream';
 import { channelToken } from '../src/app/platform/pubsub/pubsub';
+import { isUploadedPicture } from '../src/app/platform/upload/picture-upload';
 import type { Broker } from './broker';
 import { CHAT_STREAM } from './chat-store';
 import type { ChatLine, PastChat } from './seeds';
@@ -37,11 +38,12 @@ export const roomSubject = (room: string) => `chat.room.${channelToken(room)}.ms
 /**
  * The transcript lines of a room's stored events, in stream order: the member's lines "T", the
  * others "V". Texts are kept as typed, escaped for the history screen that shows them as HTML;
- * pictures keep only an http(s) address.
+ * a picture is kept only when the upload service at `uploadBase` stored it ("" keeps none).
  */
 export function transcriptLines(
   events: { data: unknown; time: Date }[],
   memberLine: string,
+  uploadBase = '',
 ): ChatLine[] {
   const lines: ChatLine[] = [];
   for (const { data, time } of events) {
@@ -54,7 +56,7 @@ export function transcriptLines(
       lines.push({ Origen, Texto: escapeHtml(payload['text']), Url: null, Instante });
     } else if (data['event'] === 'upload') {
       const url = text(payload['cdnUrl']);
-      if (/^https?:\/\/[^\s"'<>]+$/i.test(url))
+      if (/^https?:\/\/[^\s"'<>]+$/i.test(url) && isUploadedPicture(url, uploadBase))
         lines.push({ Origen, Texto: '', Url: url, Instante });
     }
   }
@@ -73,6 +75,8 @@ export class ChatTranscripts {
   constructor(
     private readonly broker: Broker,
     private readonly sim: Sim,
+    /** The upload service's base address, whose pictures alone a transcript keeps. */
+    private readonly uploadBase: () => string,
   ) {
     broker.onLine((channel, message) => this.onLine(channel, message));
   }
@@ -135,7 +139,7 @@ export class ChatTranscripts {
       NomPaciente: member.NomBeneficiario,
       InstanteInicio: this.sim.recordedChats.get(key)?.InstanteInicio ?? inv.started,
       InstanteFin: ended,
-      Detalles: transcriptLines(events, inv.memberLine),
+      Detalles: transcriptLines(events, inv.memberLine, this.uploadBase()),
     };
     this.sim.keepChat(key, chat);
   }

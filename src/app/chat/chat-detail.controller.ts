@@ -1,10 +1,12 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { ScreenContext } from '../platform/busy-overlay';
 import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
 import { MemberKeys } from '../member/member-identity';
 import { RequestFlow } from '../shell/guarded-request';
+import { ImageViewer, closeImageViewer } from '../shell/image-viewer';
 import { OfflineGuard } from '../shell/offline-guard';
+import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions, Utils } from '../shell/shared-functions';
 import { SharedState } from '../shell/shared-state';
 import type { ChatHistorial } from '../soapclient/answers';
@@ -34,6 +36,13 @@ export class ChatDetailController {
   private readonly state = inject(SharedState);
   private readonly utils = inject(Utils);
   private readonly offline = inject(OfflineGuard);
+  private readonly globals = inject(PageGlobals);
+  /** The picture this screen opened in the viewer: it does not stay over the next screen. */
+  private viewer: ImageViewer | null = null;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => closeImageViewer(this.globals, this.viewer));
+  }
 
   /** The chats shown, in the service's order. */
   readonly chats = signal<readonly ChatHistorial[]>([]);
@@ -81,6 +90,7 @@ export class ChatDetailController {
 
   traerImagen(url: string): void {
     this.shared.traerImagen(url);
+    this.viewer = this.globals.viewer;
   }
 
   private async obtenerChats(): Promise<void> {

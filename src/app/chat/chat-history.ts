@@ -1,5 +1,6 @@
 import { differenceInMinutes, format, formatDistance, isValid, parseISO } from 'date-fns';
 import { es } from 'date-fns/locale/es';
+import { isUploadedPicture, uploadBase } from '../platform/upload/picture-upload';
 import type { ChatDetalle, ChatHistorial, Text } from '../soapclient/answers';
 
 /** What the history screens show of one past chat. */
@@ -84,7 +85,10 @@ function lineOf(d: ChatDetalle, base: string): ChatLine {
   const hora = formatted(readInstant(d['Instante']), 'HH:mm');
   // A line with an address is a picture, whatever its text says.
   if (d['Url'] !== null && d['Url'] !== undefined && d['Url'] !== '') {
-    return { side, html: null, picture: safePicture(d['Url'], base), hora };
+    const url = safePicture(d['Url'], base);
+    // Only the upload service's pictures, as on the live chat.
+    const shown = url !== null && isUploadedPicture(url, uploadBase(undefined, base));
+    return { side, html: null, picture: shown ? url : null, hora };
   }
   return { side, html: withoutHandlers(d['Texto'] ?? ''), picture: null, hora };
 }

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { format } from 'date-fns';
 import { backToConsulta } from '../member/back-to-consulta';
 import { ConsultationKeys, MemberKeys } from '../member/member-identity';
@@ -10,6 +10,7 @@ import { Dialogs } from '../platform/dialogs';
 import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
 import { CameraError, PictureUpload, isUploadedPicture } from '../platform/upload/picture-upload';
+import { ImageViewer, closeImageViewer } from '../shell/image-viewer';
 import { getDateTimeJSON } from '../shell/page-functions';
 import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions } from '../shell/shared-functions';
@@ -44,6 +45,13 @@ interface Outgoing {
   date: string;
 }
 
+/** Bubbles drawn at once when the conversation shows; the older ones follow a group at a time. */
+export const FIRST_BUBBLES = 30;
+/** Drawing time aimed at for each group of older bubbles, each group a task of its own. */
+const OLDER_GROUP_MS = 16;
+const OLDER_GROUP_MIN = 5;
+const OLDER_GROUP_MAX = 200;
+
 /** One bubble of the conversation as the screen draws it. */
 export interface Bubble {
   id: string;
@@ -72,6 +80,15 @@ function bubbleOf(m: RoomMessage): Bubble {
   }
   const text = typeof data['text'] === 'string' ? data['text'] : '';
   return { id: m.id, self: m.isSelf, html: withoutHandlers(text), picture: null, hora };
+}
+
+// A bubble is made once per entry of the room, which outlives the screen.
+const bubbleCache = new WeakMap<RoomMessage, Bubble>();
+
+function bubbleFor(m: RoomMessage): Bubble {
+  let b = bubbleCache.get(m);
+  if (!b) bubbleCache.set(m, (b = bubbleOf(m)));
+  return b;
 }
 
 /** The `chat` screen: connecting, the room, the member's lines and pictures, leaving. */
@@ -107,7 +124,18 @@ export class ChatController {
   readonly doctor = this.state.doctor.asReadonly();
   readonly matricula = this.state.matricula.asReadonly();
 
-  readonly bubbles = computed(() => (this.room()?.messages() ?? []).map(bubbleOf));
+  /** The oldest entry drawn so far; lines that come later are drawn after it. */
+  private readonly oldestDrawn = signal<RoomMessage | null>(null);
+  private olderTimer: ReturnType<typeof setTimeout> | null = null;
+  private olderGroup = 20;
+  /** When the last group of older bubbles was asked for, and its size. */
+  private olderAsked: { at: number; size: number } | null = null;
+
+  /** The newest entries at once, the older ones a group at a time (`drawOlder`). */
+  readonly bubbles = computed(() => {
+    const list = this.room()?.messages() ?? [];
+    return list.slice(this.drawnFrom(list)).map(bubbleFor);
+  });
   /** "Estado doctor: " lines, one per doctor in the room. */
   readonly doctorStates = computed(() =>
     this.users()
@@ -140,9 +168,17 @@ export class ChatController {
   /** The screen is gone, or the member chose to leave. */
   private over = false;
   private readonly undo: Array<() => void> = [];
+  /** Aborted when the screen goes: closes the question and the picture sheet it opened. */
+  private readonly leaving = new AbortController();
+  /** The picture this screen opened in the viewer. */
+  private viewer: ImageViewer | null = null;
 
   constructor() {
     this.globals.isConnected = false;
+    effect(() => {
+      const list = this.room()?.messages() ?? [];
+      untracked(() => this.drawOlderSoon(list));
+    });
     const exit = inject(CallEvents).CallExitChat.subscribe(() => this.onBack());
     inject(DestroyRef).onDestroy(() => {
       this.over = true;
@@ -151,7 +187,49 @@ export class ChatController {
       this.leaveChat();
       this.room()?.chat.unread.inactive();
       this.undo.splice(0).forEach((u) => u());
+      // Nothing the chat opened stays over the next screen.
+      this.leaving.abort();
+      closeImageViewer(this.globals, this.viewer);
+      if (this.olderTimer !== null) clearTimeout(this.olderTimer);
     });
+  }
+
+  /** Where the bubbles start in the conversation. */
+  private drawnFrom(list: readonly RoomMessage[]): number {
+    const oldest = this.oldestDrawn();
+    const i = oldest ? list.indexOf(oldest) : -1;
+    return i >= 0 ? i : Math.max(0, list.length - FIRST_BUBBLES);
+  }
+
+  private drawOlderSoon(list: readonly RoomMessage[]): void {
+    if (this.over || list.length === 0) return;
+    const from = this.drawnFrom(list);
+    if (this.oldestDrawn() !== list[from]) this.oldestDrawn.set(list[from]);
+    if (from > 0 && this.olderTimer === null)
+      this.olderTimer = setTimeout(() => this.drawOlder(), 0);
+  }
+
+  /**
+   * Draws the next group of older bubbles, in a task of its own; the time the last group took
+   * (until this task ran) sizes the next, so that no task holds the page long on a slow device.
+   */
+  private drawOlder(): void {
+    this.olderTimer = null;
+    const list = this.room()?.messages() ?? [];
+    const from = this.drawnFrom(list);
+    if (this.over || from <= 0) return;
+    const now = performance.now();
+    if (this.olderAsked) {
+      const each = Math.max(0.01, (now - this.olderAsked.at) / this.olderAsked.size);
+      this.olderGroup = Math.min(
+        OLDER_GROUP_MAX,
+        Math.max(OLDER_GROUP_MIN, Math.floor(OLDER_GROUP_MS / each)),
+      );
+    }
+    const next = Math.max(0, from - this.olderGroup);
+    this.olderAsked = { at: now, size: from - next };
+    this.oldestDrawn.set(list[next]);
+    if (next > 0) this.olderTimer = setTimeout(() => this.drawOlder(), 0);
   }
 
   /** The member's line: the chat user id. */
@@ -331,14 +409,15 @@ export class ChatController {
     if (!room) return;
     let picture: Blob | null;
     try {
-      picture = await this.uploads.choose();
+      picture = await this.uploads.choose(this.leaving.signal);
     } catch (e) {
       if (e instanceof CameraError) this.fns.showToast(CAMERA_ERROR_TEXT);
       else console.warn('no picture dialog', e);
       this.progress.set(null);
       return;
     }
-    if (!picture) {
+    // A picture that comes after the screen has gone is not sent.
+    if (!picture || this.over) {
       this.progress.set(null);
       return;
     }
@@ -358,6 +437,7 @@ export class ChatController {
 
   traerImagen(url: string): void {
     this.fns.traerImagen(url);
+    this.viewer = this.globals.viewer;
   }
 
   scrollToBottom(): void {
@@ -372,6 +452,7 @@ export class ChatController {
         title: 'Chat',
         message: LEAVE_QUESTION,
         leftAligned: true,
+        signal: this.leaving.signal,
         onUnanswered: () => (this.globals.dialogBackShowed = false),
       })
       .then((i) => {

@@ -12,6 +12,7 @@ import { camera, personCircleOutline, send } from 'ionicons/icons';
 import { BackButton } from '../member/back-button';
 import { BusyOverlay, ScreenContext } from '../platform/busy-overlay';
 import { ElementReady } from '../shell/element-ready.directive';
+import { KeepScroll } from '../shell/view';
 import { ChatBubble } from './chat-bubble';
 import { ChatController } from './chat.controller';
 import { providePictureUpload } from '../platform/upload/upload.provider';
@@ -33,6 +34,7 @@ addIcons({ 'person-circle-outline': personCircleOutline, camera, send });
     IonAvatar,
     BusyOverlay,
     ElementReady,
+    KeepScroll,
     ChatBubble,
   ],
   // The picture upload comes with the chat, not with the first screen.

@@ -48,13 +48,40 @@ export function createMessageRenderer(win?: Window): (text: string) => string {
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
   };
-  return (text) => purify.sanitize(md.render(text), config) as string;
+  return (text) => {
+    const html = md.render(text);
+    // Markdown escapes every character of the text: bare allowed tags are all the markup left.
+    return onlyBareTags(html) ? html : (purify.sanitize(html, config) as string);
+  };
+}
+
+// Allowed tags without attributes (a link always has some): nothing in them needs sanitising.
+const BARE_TAG = new RegExp(`<\\/?(?:${ALLOWED_TAGS.filter((t) => t !== 'a').join('|')})>`, 'g');
+
+function onlyBareTags(html: string): boolean {
+  return !html.replace(BARE_TAG, '').includes('<');
+}
+
+/** How many rendered texts the page keeps: a replayed history is not rendered again. */
+export const RENDERED_KEPT = 2000;
+
+/** A renderer that remembers its latest results, the oldest forgotten first. */
+export function memoised(render: (text: string) => string, kept = RENDERED_KEPT) {
+  const cache = new Map<string, string>();
+  return (text: string): string => {
+    let html = cache.get(text);
+    if (html === undefined) html = render(text);
+    else cache.delete(text);
+    cache.set(text, html);
+    if (cache.size > kept) cache.delete(cache.keys().next().value!);
+    return html;
+  };
 }
 
 let shared: ((text: string) => string) | null = null;
 
 /** The page's renderer, made on first use. */
 export function renderMessage(text: string): string {
-  shared ??= createMessageRenderer();
+  shared ??= memoised(createMessageRenderer());
   return shared(text);
 }

@@ -55,9 +55,20 @@ export type RoomMessage = ChatEvent & {
   isSelf: boolean;
 };
 
-/** The text as a bubble shows it: the first paragraph's tags and every line break removed. */
+// A preformatted block, tags included: its line breaks are its content.
+const PRE_BLOCK = /(<pre[\s>][\s\S]*?<\/pre>)/;
+
+/**
+ * The text as a bubble shows it: the first paragraph's tags and the line breaks between the
+ * rendered tags removed (the bubble keeps white space); inside a preformatted block they stay.
+ */
 export function cleanText(text: string): string {
-  return text.replace('<p>', '').replace('</p>', '').replace(/\r?\n/g, '');
+  return text
+    .replace('<p>', '')
+    .replace('</p>', '')
+    .split(PRE_BLOCK)
+    .map((part, i) => (i % 2 === 1 ? part : part.replace(/\r?\n/g, '')))
+    .join('');
 }
 
 /** A local wall-clock time as milliseconds; unreadable ones go last. */
@@ -117,37 +128,49 @@ export class Room {
   }
 
   private replay(chat: ChatChannel): void {
+    // Gathered whole and added at its end: a search that hands the page back now and then never
+    // shows a conversation half replayed.
+    const found: Array<[ChatEvent, RoomMessage['type']]> = [];
     chat.search(
       { limit: HISTORY_LIMIT },
       (e) => {
         if (chat !== this.channel) return;
-        if (e.event === 'message') this.add(e, 'history');
-        else if (e.event === 'upload' && this.add(e, 'upload')) this.onFinishUpload(this);
+        if (e.event === 'message') found.push([e, 'history']);
+        else if (e.event === 'upload') found.push([e, 'upload']);
       },
       () => {
         if (chat !== this.channel) return;
+        const history: RoomMessage[] = [];
+        const uploads: RoomMessage[] = [];
+        for (const [e, type] of found) {
+          const entry = this.entryOf(e, type);
+          if (entry) (type === 'history' ? history : uploads).push(entry);
+        }
+        // Each line found goes in front, each picture at the end, as if added one by one.
+        if (history.length || uploads.length)
+          this.entries.update((list) => [...history.reverse(), ...list, ...uploads]);
+        uploads.forEach(() => this.onFinishUpload(this));
         this.sortMessages();
         this.onFinish(this);
       },
     );
   }
 
-  /** Adds an event unless it is known; history goes in front, the rest at the end. */
-  private add(e: ChatEvent, type: RoomMessage['type']): boolean {
-    if (this.known.has(e.id)) return false;
+  /** Adds a live event at the end unless it is known. */
+  private add(e: ChatEvent, type: RoomMessage['type']): void {
+    const entry = this.entryOf(e, type);
+    if (entry) this.entries.update((list) => [...list, entry]);
+  }
+
+  /** The entry of an event not yet in the conversation, which counts as in it from now on. */
+  private entryOf(e: ChatEvent, type: RoomMessage['type']): RoomMessage | null {
+    if (this.known.has(e.id)) return null;
     this.known.add(e.id);
     const text = e.data['text'];
     const data =
       typeof text === 'string' && text !== '' ? { ...e.data, text: cleanText(text) } : e.data;
     const profile = this.me.profile();
-    const entry: RoomMessage = {
-      ...e,
-      data,
-      type,
-      isSelf: profile !== false && e.sender.uuid === profile.uuid,
-    };
-    this.entries.update((list) => (type === 'history' ? [entry, ...list] : [...list, entry]));
-    return true;
+    return { ...e, data, type, isSelf: profile !== false && e.sender.uuid === profile.uuid };
   }
 
   private typingStarted(sender: ChatUser): void {

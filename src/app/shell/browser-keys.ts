@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Dialogs } from '../platform/dialogs';
+import { closeImageViewer } from './image-viewer';
 import { PageGlobals } from './page-globals';
 import { SharedFunctions } from './shared-functions';
 
@@ -43,7 +44,11 @@ export class BrowserKeys {
   keyupHandler(e: KeyboardEvent): void {
     if (this.globals.isDeviceApp) return;
     if (e.key === 'Escape' || e.keyCode === 27) {
-      setTimeout(() => this.shared.remoteActiveAlert(), 0);
+      setTimeout(() => {
+        this.shared.remoteActiveAlert();
+        // The open picture too, as the back button would close it.
+        closeImageViewer(this.globals);
+      }, 0);
       return;
     }
     if (!isEnter(e)) return;

@@ -30,6 +30,9 @@ export const PRESENCE_STALE_MS = 3 * PRESENCE_RENEW_MS;
 /** Slack for the writer's clock, when a value's own time shows it stale already on arrival. */
 export const PRESENCE_CLOCK_SLACK_MS = 60_000;
 
+/** A history search hands the page back after this much work, so that it never blocks it long. */
+export const SEARCH_SLICE_MS = 8;
+
 export interface NatsChatOptions extends NatsChatWireOptions {
   /** Turns a received message text into safe HTML. */
   render: (text: string) => string;
@@ -139,7 +142,12 @@ class NatsChat implements ChatChannel {
     const limit = Math.max(0, Math.min(MAX_SEARCH, Math.floor(options.limit) || 0));
     const run = async () => {
       if (!wire) throw new Error('chat not connected');
+      let slice = performance.now();
       for (const entry of await wire.newest(msgSubject(this.token), limit)) {
+        if (performance.now() - slice > SEARCH_SLICE_MS) {
+          await new Promise((next) => setTimeout(next, 0));
+          slice = performance.now();
+        }
         const e = this.layer.prepare(parseEnvelope(entry.data), entry.seq);
         if (e) this.layer.guard(() => each(e));
       }

@@ -11,8 +11,9 @@ export class BrowserPictureUpload extends PictureUpload {
   private readonly injector = inject(Injector);
   private readonly session = inject(Session);
 
-  async choose(): Promise<Blob | null> {
+  async choose(signal?: AbortSignal): Promise<Blob | null> {
     const { ActionSheetController } = await loadSheetKit();
+    if (signal?.aborted) return null;
     const sheets: ActionSheetController = this.injector.get(ActionSheetController);
     let picked: Promise<Blob | null> = Promise.resolve(null);
     // The file dialog opens from the button's own click, which browsers require.
@@ -20,13 +21,24 @@ export class BrowserPictureUpload extends PictureUpload {
       header: 'Enviar una imagen',
       cssClass: 'vq-upload-sheet',
       buttons: [
-        { text: 'Cámara', handler: () => void (picked = pickFile(true)) },
-        { text: 'Archivo', handler: () => void (picked = pickFile(false)) },
+        { text: 'Cámara', handler: () => void (picked = pickFile(true, signal)) },
+        { text: 'Archivo', handler: () => void (picked = pickFile(false, signal)) },
         { text: 'Cancelar', role: 'cancel' },
       ],
     });
-    await sheet.present();
-    await sheet.onDidDismiss();
+    if (signal?.aborted) return null;
+    const abort = () => {
+      // Gone at once, not after the closing animation.
+      sheet.animated = false;
+      void sheet.dismiss(undefined, 'remote');
+    };
+    signal?.addEventListener('abort', abort, { once: true });
+    try {
+      await sheet.present();
+      await sheet.onDidDismiss();
+    } finally {
+      signal?.removeEventListener('abort', abort);
+    }
     return picked;
   }
 
@@ -35,8 +47,8 @@ export class BrowserPictureUpload extends PictureUpload {
   }
 }
 
-/** One image from the system file dialog; null when it is closed without one. */
-function pickFile(camera: boolean): Promise<Blob | null> {
+/** One image from the system file dialog; null when it is closed without one or aborted. */
+function pickFile(camera: boolean, signal?: AbortSignal): Promise<Blob | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -49,6 +61,8 @@ function pickFile(camera: boolean): Promise<Blob | null> {
     };
     input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
     input.addEventListener('cancel', () => done(null), { once: true });
+    // The system's dialog cannot be closed from the page; what it gives then is dropped.
+    signal?.addEventListener('abort', () => done(null), { once: true });
     document.body.append(input);
     input.click();
   });

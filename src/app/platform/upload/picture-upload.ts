@@ -11,18 +11,27 @@ export class CameraError extends Error {}
 
 /** Picture choice and upload: a file or camera dialog in the browser, the camera on a device. */
 export abstract class PictureUpload {
-  /** Asks the member for a picture; null when none was chosen. Rejects with `CameraError`. */
-  abstract choose(): Promise<Blob | null>;
+  /**
+   * Asks the member for a picture; null when none was chosen. Aborting the signal closes what the
+   * choice shows and gives null. Rejects with `CameraError`.
+   */
+  abstract choose(signal?: AbortSignal): Promise<Blob | null>;
   /** Uploads the picture; `progress` gets fractions from 0 to 1. Rejects when it is not stored. */
   abstract upload(picture: Blob, progress: (fraction: number) => void): Promise<UploadRecord>;
 }
 
 /** The upload service's base address: the page's own host at "/_upload" unless a host is set. */
-export function uploadBase(host: string = settings.uploadHost): string {
-  return host === '' ? `${location.origin}/_upload` : `https://${host.replace(/\/+$/, '')}`;
+export function uploadBase(
+  host: string = settings.uploadHost,
+  page: string = location.href,
+): string {
+  return host === '' ? `${new URL(page).origin}/_upload` : `https://${host.replace(/\/+$/, '')}`;
 }
 
-/** A picture address the chat may show or open: one the upload service itself serves. */
+/**
+ * A picture address the chat and its transcripts may show or open: one the upload service itself
+ * serves.
+ */
 export function isUploadedPicture(url: unknown, base: string = uploadBase()): url is string {
   if (typeof url !== 'string' || url === '') return false;
   let parsed: URL;

@@ -66,9 +66,12 @@ function compressible(type: string): boolean {
   );
 }
 
-/** The builder's content-hashed names (`main-YN73QYMX.js`): their content never changes. */
+/**
+ * The builder's content-hashed names (`main-YN73QYMX.js`, merged chunks `chunk-7cgwH2qs.js`): their
+ * content never changes. A hash has a digit or a capital; a plain word (`-manifest.json`) is no hash.
+ */
 export function isHashedName(file: string): boolean {
-  return /-[A-Z0-9]{8}\.[a-z0-9]+$/.test(path.basename(file));
+  return /-(?=[\w-]{0,7}[A-Z0-9])[\w-]{8}\.[a-z0-9]+$/.test(path.basename(file));
 }
 
 interface Packed {

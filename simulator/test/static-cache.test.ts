@@ -20,6 +20,8 @@ before(async () => {
   );
   fs.writeFileSync(path.join(dir, 'main-AB12CD34.js'), BUNDLE);
   fs.writeFileSync(path.join(dir, 'chunk-ZZ99YY88.js'), 'export{}');
+  fs.writeFileSync(path.join(dir, 'chunk-7cgw_2qs.js'), 'export{}');
+  fs.writeFileSync(path.join(dir, 'site-manifest.json'), '{}');
   fs.writeFileSync(path.join(dir, 'fonts', 'Face.ttf'), Buffer.alloc(4000, 7));
   fs.writeFileSync(path.join(dir, 'poster.png'), Buffer.alloc(4000, 1));
   s = await startSimulator({ port: 0, staticDir: dir, broker: false, turn: false });
@@ -99,6 +101,8 @@ it('keeps hashed names for a year and has every other file checked again, with a
   const cases: [string, string][] = [
     ['/main-AB12CD34.js', 'public, max-age=31536000, immutable'],
     ['/chunk-ZZ99YY88.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-7cgw_2qs.js', 'public, max-age=31536000, immutable'],
+    ['/site-manifest.json', 'no-cache'],
     ['/', 'no-cache'],
     ['/consulta', 'no-cache'],
     ['/fonts/Face.ttf', 'no-cache'],

@@ -60,13 +60,16 @@ export class App {
     const started = effect(() => {
       const name = this.menu.main()?.name;
       if (!this.routed()) return;
+      const registered = store.get(MemberKeys.isRegistered) === 'true';
+      // A registered member's registrar only hands over to consulta, the first screen shown.
+      if (name === 'registrar' && registered) return;
       if (!shown) {
         shown = true;
         afterNextRender(() => first.shown(), { injector });
         preload(first, [...ENTRY_SCREENS.map((n) => loaders[n]), loadAlertKit]);
       }
       // A member not registered yet gets only the screens of the way in; the rest once registered.
-      if (store.get(MemberKeys.isRegistered) !== 'true' && ENTRY_SCREENS.includes(name!)) return;
+      if (!registered && ENTRY_SCREENS.includes(name!)) return;
       started.destroy();
       preload(first, Object.values(loaders));
     });

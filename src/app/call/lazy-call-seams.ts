@@ -11,8 +11,7 @@ export const CALL_CONTROL_LOADER = new InjectionToken<() => Promise<Type<CallSea
     providedIn: 'root',
     factory: () => {
       const first = inject(FirstScreen);
-      return () =>
-        first.afterPaint().then(() => import('./call-control').then((m) => m.CallControl));
+      return () => first.rendered().then(() => import('./call-control').then((m) => m.CallControl));
     },
   },
 );

@@ -17,14 +17,14 @@ import { memberMessage } from './pb-message';
 export type EngineChunk = typeof import('./engine-chunk');
 
 /**
- * Loads the call chunk once the first screen is painted, so it neither delays that screen nor
- * competes with its service calls; tests hand in the module without a network.
+ * Loads the call chunk once the first screen is in the page, so that it does not compete with
+ * that screen's own chunks; tests hand in the module without a network.
  */
 export const ENGINE_LOADER = new InjectionToken<() => Promise<EngineChunk>>('engine loader', {
   providedIn: 'root',
   factory: () => {
     const first = inject(FirstScreen);
-    return () => first.afterPaint().then(() => import('./engine-chunk'));
+    return () => first.rendered().then(() => import('./engine-chunk'));
   },
 });
 

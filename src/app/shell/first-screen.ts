@@ -16,6 +16,11 @@ export class FirstScreen {
     this.markShown();
   }
 
+  /** Resolves once the first screen has been rendered: its text is in the page. */
+  rendered(): Promise<void> {
+    return this.shownOnce;
+  }
+
   /** Resolves once the first screen has been painted and the page has a moment to spare. */
   afterPaint(): Promise<void> {
     return (this.idle ??= this.shownOnce.then(

@@ -1,9 +1,10 @@
 import { Injectable } from '@angular/core';
 
 /**
- * The start-up's first screen on the display. What that screen does not show (the call engine, the
- * other screens) waits for it and then for an idle moment of the page, so that it neither delays
- * the screen nor slows the service calls that fill it.
+ * The start-up's first screen on the display. What that screen does not show waits for it, so that
+ * it neither delays the screen nor slows the service calls that fill it: the call engine until the
+ * screen is in the page (a call may come at once), the other screens until it is painted and the
+ * page is idle.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {

@@ -15,5 +15,6 @@ echo "== release build (size budgets)"
 VQ_DEPLOYMENT_FILE=.ci/deployment.test.json npm run --silent build
 echo "== release page"; npx playwright test -c playwright.release.config.ts
 echo "== end-to-end tests"
-npx ng build --configuration e2e && npx tsx scripts/modulepreload.ts dist/velquin-e2e/browser
+# Its modules merged as `npm start` and `npm run build` merge them.
+NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build --configuration e2e && npx tsx scripts/modulepreload.ts dist/velquin-e2e/browser
 npx playwright test

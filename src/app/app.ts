@@ -1,5 +1,14 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { MenuPage } from './member/menu/menu.page';
@@ -9,6 +18,7 @@ import { KitPlatform } from './platform/kit-platform';
 import { SCREEN_LOADERS, SideMenu } from './platform/navigation';
 import { DeviceServices } from './platform/device/device';
 import { KeyValueStore } from './platform/storage';
+import { FirstScreen } from './shell/first-screen';
 
 /** The page body: side menu, main screen and the page toast. */
 @Component({
@@ -25,11 +35,13 @@ export class App {
     const m = this.menu.main();
     return m ? [m] : [];
   });
-  /** The routing has shown its first screen; the menu and the other screens load after it. */
-  protected readonly routed = computed(() => {
+  /** The routing has shown its first screen. */
+  private readonly routed = computed(() => {
     const name = this.menu.main()?.name;
     return !!name && name !== 'inicial';
   });
+  /** That screen is painted: the side menu and the other screens load now. */
+  protected readonly painted = signal(false);
 
   constructor() {
     inject(DeviceServices).setUpPage();
@@ -40,13 +52,32 @@ export class App {
     for (const name of routedScreens(inject(KeyValueStore))) {
       loaders[name]?.().catch(() => undefined);
     }
+    const first = inject(FirstScreen);
+    const injector = inject(Injector);
+    const store = inject(KeyValueStore);
+    void first.afterPaint().then(() => this.painted.set(true));
+    let shown = false;
     const started = effect(() => {
+      const name = this.menu.main()?.name;
       if (!this.routed()) return;
+      const registered = store.get(MemberKeys.isRegistered) === 'true';
+      // A registered member's registrar only hands over to consulta, the first screen shown.
+      if (name === 'registrar' && registered) return;
+      if (!shown) {
+        shown = true;
+        afterNextRender(() => first.shown(), { injector });
+        preload(first, [...ENTRY_SCREENS.map((n) => loaders[n]), loadAlertKit]);
+      }
+      // A member not registered yet gets only the screens of the way in; the rest once registered.
+      if (!registered && ENTRY_SCREENS.includes(name!)) return;
       started.destroy();
-      preload([...Object.values(loaders), loadAlertKit]);
+      preload(first, Object.values(loaders));
     });
   }
 }
+
+/** The screens a member sees before registering, and the ones the start-up may fall back on. */
+const ENTRY_SCREENS = ['eula', 'registrar', 'retry', 'noservice'];
 
 /** Where the start-up routing leads, as far as this device's store tells. */
 export function routedScreens(store: KeyValueStore): string[] {
@@ -57,29 +88,26 @@ export function routedScreens(store: KeyValueStore): string[] {
 
 /**
  * The Android look's face, under the family name "Roboto", declared only there (elsewhere the kit's
- * own font list would fall on it too) and asked for at once, so that no text waits for it later.
+ * own font list would fall on it too) and asked for at once. Text never waits for it: until the
+ * file is there the system's sans-serif draws it. The file holds the Latin-1 letters only (every
+ * text of the app is Latin-1); any other letter comes from the system's face.
  */
 function declareRobotoFace(): void {
   if (typeof FontFace === 'undefined') return;
   const face = new FontFace(
     'Roboto',
     "url('fonts/RobotoCondensed-Regular.ttf') format('truetype')",
-    {
-      weight: '400',
-    },
+    { weight: '400', display: 'swap' },
   );
   document.fonts.add(face);
   face.load().catch(() => undefined);
 }
 
 /**
- * Fetches every screen's chunk after the first screen has been drawn, so that a screen opened
- * later (above all `retry`, opened when the connection is gone) never needs the network.
+ * Fetches screens' chunks after the first screen has been drawn, so that a screen opened later
+ * (above all `retry`, opened when the connection is gone) never needs the network. A chunk asked
+ * for twice is fetched once.
  */
-function preload(loaders: Array<() => Promise<unknown>>): void {
-  const run = () => loaders.forEach((load) => load().catch(() => undefined));
-  requestAnimationFrame(() => {
-    if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 2000 });
-    else setTimeout(run, 500);
-  });
+function preload(first: FirstScreen, loaders: Array<(() => Promise<unknown>) | undefined>): void {
+  void first.afterPaint().then(() => loaders.forEach((load) => load?.().catch(() => undefined)));
 }

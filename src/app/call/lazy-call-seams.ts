@@ -1,14 +1,18 @@
 import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
 import type { Conversation } from '../webrtc/phone';
 import type { LineNumber, RemoteStreamEvent } from '../webrtc/types';
+import { FirstScreen } from '../shell/first-screen';
 import { CallSeams } from './call-seams';
 
-/** Loads the call-control code; tests hand in a class without a network. */
+/** Loads the call-control code after the first screen, as the engine; tests hand in a class. */
 export const CALL_CONTROL_LOADER = new InjectionToken<() => Promise<Type<CallSeams>>>(
   'call control loader',
   {
     providedIn: 'root',
-    factory: () => () => import('./call-control').then((m) => m.CallControl),
+    factory: () => {
+      const first = inject(FirstScreen);
+      return () => first.rendered().then(() => import('./call-control').then((m) => m.CallControl));
+    },
   },
 );
 

@@ -4,6 +4,7 @@ import { Dialogs } from '../platform/dialogs';
 import { KeyValueStore } from '../platform/storage';
 import { Auth } from '../shell/auth';
 import { engineFlags } from '../shell/engine-flags';
+import { FirstScreen } from '../shell/first-screen';
 import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions } from '../shell/shared-functions';
 import { serviceBase } from '../shell/service-base';
@@ -15,10 +16,16 @@ import { memberMessage } from './pb-message';
 
 export type EngineChunk = typeof import('./engine-chunk');
 
-/** Loads the call chunk; tests hand in the module without a network. */
+/**
+ * Loads the call chunk once the first screen is in the page, so that it does not compete with
+ * that screen's own chunks; tests hand in the module without a network.
+ */
 export const ENGINE_LOADER = new InjectionToken<() => Promise<EngineChunk>>('engine loader', {
   providedIn: 'root',
-  factory: () => () => import('./engine-chunk'),
+  factory: () => {
+    const first = inject(FirstScreen);
+    return () => first.rendered().then(() => import('./engine-chunk'));
+  },
 });
 
 export const ENGINE_MISSING_TEXT =

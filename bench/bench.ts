@@ -36,8 +36,8 @@ const BUNDLE_GOAL = 300_000;
 /** Consecutive consultation calls whose heap and listeners are compared. */
 const CONSULT_CALLS = Number(process.env['VQ_BENCH_CONSULT_CALLS'] ?? 20);
 /**
- * Sections to run, comma-separated: build, startup, list, calls, consult, chat, call (the call
- * layer's figures). All of them when unset.
+ * Sections to run, comma-separated: build, startup, list, calls (one service call), consult, chat,
+ * call-layer. All of them when unset.
  */
 const ONLY = process.env['VQ_BENCH_ONLY']?.split(',').map((s) => s.trim());
 const runs = (section: string) => !ONLY || ONLY.includes(section);
@@ -532,7 +532,7 @@ async function main(): Promise<void> {
     }
   }
 
-  if (runs('call')) await benchCalls(exe, `${BENCH_DIRS.release}/browser`, PORT);
+  if (runs('call-layer')) await benchCalls(exe, `${BENCH_DIRS.release}/browser`, PORT);
   console.log(`bench run time: ${((Date.now() - began) / 1000).toFixed(0)} s`);
 }
 

@@ -223,13 +223,16 @@ async function rawCall(a: Page, b: Page): Promise<number> {
 
 export async function benchConsultation(exe: string, url: string, calls: number): Promise<void> {
   const browser = await chromium.launch({ executablePath: exe, args: MEDIA_ARGS });
+  // A browser of their own, as on other machines: the member's camera, stopped and started again
+  // with every call, must not hold up theirs.
+  const rawBrowser = await chromium.launch({ executablePath: exe, args: MEDIA_ARGS });
   try {
     await fetch(`${url}/_sim/reset`, { method: 'POST' });
     const { page: member } = await openMemberPage(browser, url);
     const doctor = await openConsolePage(browser, url, DOCTOR);
     await con(doctor, 'take', DEVICE);
-    const a = await openConsolePage(browser, url, 'bench-a-01D');
-    const b = await openConsolePage(browser, url, 'bench-b-01D');
+    const a = await openConsolePage(rawBrowser, url, 'bench-a-01D');
+    const b = await openConsolePage(rawBrowser, url, 'bench-b-01D');
 
     const app: CallTimes[] = [];
     const raw: number[] = [];
@@ -241,7 +244,7 @@ export async function benchConsultation(exe: string, url: string, calls: number)
       if (i === 0) afterFirst = await heldBy(member);
       if (i < RAW_CALLS)
         await rawCall(a, b).then(
-          (t) => raw.push(t),
+          (t) => (raw.push(t), console.log('RAW', i, t)),
           () => missed++,
         );
     }
@@ -271,6 +274,7 @@ export async function benchConsultation(exe: string, url: string, calls: number)
       `    event listeners ${count(afterAll.listeners)} against ${count(afterFirst.listeners)} ${goal(afterAll.listeners <= afterFirst.listeners, 'no growth')}; peer connections left open ${left.peerConnections} ${goal(left.peerConnections === 0, '0')}; pending timeouts ${left.pendingTimeouts}, live camera tracks ${left.liveTracks}`,
     );
   } finally {
+    await rawBrowser.close();
     await browser.close();
   }
 }

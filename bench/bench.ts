@@ -43,7 +43,7 @@ const ONLY = process.env['VQ_BENCH_ONLY']?.split(',').map((s) => s.trim());
 const runs = (section: string) => !ONLY || ONLY.includes(section);
 
 /** The bench's own builds; `npm start` serves dist/velquin/browser, which the bench leaves alone. */
-export const BENCH_DIRS = {
+const BENCH_DIRS = {
   release: 'dist/bench/release',
   app: 'dist/bench/app',
   baseline: 'dist/bench/baseline',

@@ -1,7 +1,7 @@
 // Prints the call figures beside their yardsticks, measured in one run: one-way latency through the
 // app's pub/sub layer against the bare NATS client, offer-to-first-frame with the app's call engine
 // against two raw peer connections, and the call chunk's size. Needs the production build that
-// `bench/bench.ts` makes (or `npm run build`).
+// `bench/bench.ts` makes (`tsx bench/call-bench.ts` alone runs on it).
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,13 +9,11 @@ import { gzipSync } from 'node:zlib';
 import { Browser, Page, chromium } from '@playwright/test';
 import { labBundle } from '../e2e/lab-page';
 import { startSimulator } from '../simulator/main';
+import { figure, goal, kb, median, ms, ratios, times } from './stats';
 
 const MESSAGES = Number(process.env['VQ_BENCH_MESSAGES'] ?? 200);
 const CALL_RUNS = Number(process.env['VQ_BENCH_CALL_RUNS'] ?? 11);
-/** 0 picks free ports; otherwise the stand-in takes this port + 2 and its broker the next three. */
-const PORT = Number(process.env['VQ_BENCH_PORT'] ?? 0);
 const GOAL = 1.2;
-const DIST = 'dist/velquin/browser';
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -32,32 +30,23 @@ const CHROMIUM_ARGS = [
   '--disable-backgrounding-occluded-windows',
 ];
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
-const ratio = (a: number, b: number) => `ratio ${(a / b).toFixed(2)} (goal <= ${GOAL})`;
-
-const gz = (file: string) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
-
 /**
  * The engine's chunk (the one holding its wire's "userJoin") and what it loads that start-up does
  * not: the NATS client comes with its first connection.
  */
-function callChunks(): { file: string; gzip: number }[] {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+function callChunks(dist: string): { file: string; gzip: number }[] {
+  const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const initial = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
-  const js = readdirSync(DIST).filter((f) => f.endsWith('.js'));
-  const todo = js.filter((f) => readFileSync(join(DIST, f), 'utf8').includes('"userJoin"'));
-  if (!todo.length) throw new Error(`no chunk in ${DIST} holds the call engine`);
+  const js = readdirSync(dist).filter((f) => f.endsWith('.js'));
+  const todo = js.filter((f) => readFileSync(join(dist, f), 'utf8').includes('"userJoin"'));
+  if (!todo.length) throw new Error(`no chunk in ${dist} holds the call engine`);
   const seen = new Set<string>();
   while (todo.length) {
     const f = todo.shift()!;
     if (seen.has(f) || initial.has(f)) continue;
     seen.add(f);
-    const text = readFileSync(join(DIST, f), 'utf8');
+    const text = readFileSync(join(dist, f), 'utf8');
     for (const m of text.matchAll(/(?:from|import\()\s*"\.\/([^"]+\.js)"/g)) todo.push(m[1]);
   }
   return [...seen].map((file) => ({ file, gzip: gz(file) }));
@@ -160,44 +149,54 @@ async function callSetup(doctor: Page, member: Page): Promise<Record<Kind, numbe
   return out;
 }
 
-async function main(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html')))
-    throw new Error(`${DIST} is missing: run npm run build (or npm run bench) first`);
-  const chunks = callChunks();
+/** The call layer's figures, against the production build in `dist` (its call chunk). */
+export async function benchCalls(exe: string, dist: string, port: number): Promise<void> {
+  if (!existsSync(join(dist, 'index.html')))
+    throw new Error(`${dist} is missing: run npm run bench (its build section) first`);
+  const chunks = callChunks(dist);
   const total = chunks.reduce((s, c) => s + c.gzip, 0);
   console.log(
     `call chunk (production, lazy): ${kb(total)} gzip in all: ${chunks.map((c) => `${c.file} ${kb(c.gzip)}`).join(', ')}`,
   );
 
-  const exe =
-    process.env['VQ_CHROMIUM'] ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+  // With a fixed port the stand-in takes port + 2 and its broker the next three.
   const sim = await startSimulator({
     host: '127.0.0.1',
-    port: PORT && PORT + 2,
-    staticDir: DIST,
-    broker: PORT ? { clientPort: PORT + 3, wsPort: PORT + 4, monitorPort: PORT + 5 } : {},
+    port: port && port + 2,
+    staticDir: dist,
+    broker: port ? { clientPort: port + 3, wsPort: port + 4, monitorPort: port + 5 } : {},
     turn: false,
   });
   const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
   try {
     const [a, b] = [await labPage(browser, sim.url), await labPage(browser, sim.url)];
     const lat = await latency(a, b);
-    const [app, bare] = [median(lat.app), median(lat.bare)];
-    console.log(
-      `pub/sub one-way latency between two pages (round trip / 2, median of ${lat.app.length}): app layer ${app.toFixed(2)} ms, bare NATS client ${bare.toFixed(2)} ms, ${ratio(app, bare)}`,
-    );
+    const lr = median(lat.app) / median(lat.bare);
+    console.log(`pub/sub one-way latency between two pages (round trip / 2), rounds interleaved:`);
+    console.log(`  app layer        ${figure(lat.app, ms, 'messages')}`);
+    console.log(`  bare NATS client ${figure(lat.bare, ms, 'messages')}`);
+    console.log(`  ratio of the medians ${lr.toFixed(2)} ${goal(lr <= GOAL, `<= ${GOAL}`)}`);
     const setup = await callSetup(a, b);
-    const [engine, raw] = [median(setup.app), median(setup.bare)];
+    const sr = ratios(setup.app, setup.bare);
     console.log(
-      `call set-up, offer's arrival to the first remote frame on the member's page (median of ${CALL_RUNS} calls): app engine ${engine.toFixed(0)} ms, raw RTCPeerConnection ${raw.toFixed(0)} ms, ${ratio(engine, raw)}`,
+      `call set-up, the offer's first arrival to the first remote frame on the member's page, calls interleaved:`,
     );
+    console.log(`  app engine            ${figure(setup.app, ms, 'calls')}`);
+    console.log(`  raw RTCPeerConnection ${figure(setup.bare, ms, 'calls')}`);
+    console.log(`  ratio ${figure(sr, times, 'pairs')} ${goal(median(sr) <= GOAL, `<= ${GOAL}`)}`);
   } finally {
     await browser.close();
     await sim.close();
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+if (require.main === module) {
+  const exe =
+    process.env['VQ_CHROMIUM'] ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+  benchCalls(exe, 'dist/bench/release/browser', Number(process.env['VQ_BENCH_PORT'] ?? 0)).catch(
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}

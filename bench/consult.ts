@@ -1,14 +1,20 @@
 // A full consultation call against the stand-in: how soon the doctor's video shows on the member's
-// call screen, beside two raw peer connections over the same broker, and what 20 calls leave behind.
+// call screen, from the console's first offer (beside two raw peer connections over the same broker)
+// and from the member's "Si", and what 20 calls leave behind.
 import { Browser, Page, chromium } from '@playwright/test';
 import { registeredMember } from '../e2e/support';
+import { noteNextTap, tapTime } from './frames';
+import { count, figure, goal, mb, median, ms } from './stats';
 
 const DEVICE = 'bench-consult-1';
 const MEMBER = DEVICE + 'T';
 const DOCTOR = 'doctor-sim-01D';
 const GOAL_RATIO = 1.2;
 const GOAL_HEAP_MB = 5;
-const RAW_CALLS = 5;
+/** "Si" to the doctor's video, on the loopback. */
+const GOAL_ANSWER_MS = 1000;
+/** Raw calls, one after each of the first consultation calls. */
+const RAW_CALLS = Number(process.env['VQ_BENCH_RAW_CALLS'] ?? 10);
 
 export const MEDIA_ARGS = [
   '--use-fake-ui-for-media-stream',
@@ -19,7 +25,7 @@ export const MEDIA_ARGS = [
 ];
 
 type Api = Record<string, (...args: unknown[]) => unknown>;
-const con = (p: Page, m: string, ...args: unknown[]) =>
+export const con = (p: Page, m: string, ...args: unknown[]) =>
   p.evaluate(([m, a]) => (window as unknown as { vqConsole: Api }).vqConsole[m](...a), [
     m,
     args,
@@ -71,7 +77,7 @@ function watchPage(): void {
   }).observe(document, { subtree: true, childList: true });
 }
 
-async function openConsolePage(browser: Browser, url: string, line: string): Promise<Page> {
+export async function openConsolePage(browser: Browser, url: string, line: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await page.addInitScript(watchPage);
   await page.goto(`${url}/_console/`);
@@ -80,52 +86,78 @@ async function openConsolePage(browser: Browser, url: string, line: string): Pro
   return page;
 }
 
-async function openMemberPage(browser: Browser, url: string): Promise<Page> {
+/**
+ * A registered member's page with a consultation asked (of `tipo`), reloaded so that it shows it
+ * as a member coming back to the app sees it; `beforeLoad` runs before the page's first load.
+ */
+export async function openMemberPage(
+  browser: Browser,
+  url: string,
+  { device = DEVICE, tipo = 'T', beforeLoad = async () => undefined } = {} as {
+    device?: string;
+    tipo?: string;
+    beforeLoad?: (page: Page) => Promise<void>;
+  },
+): Promise<{ page: Page; numIncidente: string }> {
   const page = await (await browser.newContext()).newPage();
   await page.addInitScript(watchPage);
-  await registeredMember(page, DEVICE);
+  await registeredMember(page, device);
+  await beforeLoad(page);
   await page.goto(url);
   await page.locator('[data-screen="consulta"] #submitForm').waitFor();
-  await page.evaluate(
-    (d) =>
+  const asked = (await page.evaluate(
+    ([d, t]) =>
       (
         window as unknown as { vq: { services: { AgregarConsulta(...a: string[]): unknown } } }
-      ).vq.services.AgregarConsulta('123456789', d, '1155667788', '1', 'T', 'CLI'),
-    DEVICE,
-  );
+      ).vq.services.AgregarConsulta('123456789', d, '1155667788', '1', t, 'CLI'),
+    [device, tipo],
+  )) as { Parametro?: unknown };
   await page.reload();
   await page.waitForFunction(
     () =>
       (window as unknown as { vq?: { globals: { isPhoneReady: boolean } } }).vq?.globals
         .isPhoneReady,
   );
-  return page;
+  return { page, numIncidente: String(asked.Parametro ?? '') };
 }
 
 const frames = (p: Page) =>
   p.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
 
-/** Offer to first frame, in ms, with the frames counted before the call. */
-async function offerToFrame(caller: Page, viewer: Page, seen: number): Promise<number> {
+/**
+ * The first remote frame shown after `seen` frames, and the time from the first offer `caller`
+ * sent since `since` (the console sends every offer twice, 150 ms apart; the member can answer the
+ * first copy).
+ */
+async function offerToFrame(
+  caller: Page,
+  viewer: Page,
+  seen: number,
+  since: number,
+): Promise<{ frame: number; fromOffer: number }> {
   await viewer.waitForFunction(
     (n) => (window as unknown as { __frames: number[] }).__frames.length > n,
     seen,
     { timeout: 30_000 },
   );
-  const at = (await frames(viewer))[seen];
+  const frame = (await frames(viewer))[seen];
   const offers = ((await con(caller, 'log')) as { at: number; dir: string; kind: string }[])
-    .filter((e) => e.dir === 'out' && e.kind === 'offer')
-    .map((e) => e.at)
-    .filter((t) => t <= at);
-  return at - offers[offers.length - 1];
+    .filter((e) => e.dir === 'out' && e.kind === 'offer' && e.at >= since)
+    .map((e) => e.at);
+  if (!offers.length || offers[0] > frame) throw new Error('no offer before the frame');
+  return { frame, fromOffer: frame - offers[0] };
 }
 
-async function heapMb(p: Page): Promise<number> {
+/** The page's JS heap in MB and its event listeners, after a garbage collection. */
+async function heldBy(p: Page): Promise<{ heap: number; listeners: number }> {
   const cdp = await p.context().newCDPSession(p);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
   await cdp.detach();
-  return usedSize / 1e6;
+  const listeners = metrics.find((m) => m.name === 'JSEventListeners')?.value ?? NaN;
+  return { heap: usedSize / 1e6, listeners };
 }
 
 const leftovers = (p: Page) =>
@@ -144,67 +176,105 @@ const leftovers = (p: Page) =>
     };
   });
 
+interface CallTimes {
+  /** The console's first offer to the first remote frame on the call screen. */
+  fromOffer: number;
+  /** The member's tap on "Si" to that frame: what the member waits. */
+  fromAnswer: number;
+}
+
 /** One consultation call: ring, "Si", the console calls on ACCEPT; the member hangs up. */
-async function oneCall(member: Page, doctor: Page): Promise<number> {
+async function oneCall(member: Page, doctor: Page): Promise<CallTimes> {
   const seen = (await frames(member)).length;
+  const since = Date.now();
   await con(doctor, 'ring', MEMBER);
-  await member.locator('ion-alert').getByRole('button', { name: 'Si' }).click();
-  const t = await offerToFrame(doctor, member, seen);
+  const yes = member.locator('ion-alert').getByRole('button', { name: 'Si' });
+  await yes.waitFor();
+  await noteNextTap(member, 'Date.now()');
+  await yes.click();
+  const { frame, fromOffer } = await offerToFrame(doctor, member, seen, since);
+  const fromAnswer = frame - (await tapTime(member));
   await member.locator('[data-screen="conferencia"] .vq-hangup').click();
   await member.waitForFunction(() => !document.querySelector('#vid-box video'));
-  // The console's own call is gone once the member's hang-up has arrived.
-  await doctor.waitForFunction(
+  await callGone(doctor);
+  return { fromOffer, fromAnswer };
+}
+
+/** The console's own call is gone once the other side's hang-up has arrived. */
+const callGone = (p: Page) =>
+  p.waitForFunction(
     () =>
       !(window as unknown as { vqConsole: { state(): { calls: unknown[] } } }).vqConsole.state()
         .calls.length,
   );
-  return t;
+
+/** One console calls another: two raw peer connections signalled over the same broker. */
+async function rawCall(a: Page, b: Page): Promise<number> {
+  const seen = (await frames(b)).length;
+  const since = Date.now();
+  await con(a, 'call', 'bench-b-01D');
+  try {
+    return (await offerToFrame(a, b, seen, since)).fromOffer;
+  } finally {
+    await con(a, 'hangup');
+    await callGone(b);
+  }
 }
 
 export async function benchConsultation(exe: string, url: string, calls: number): Promise<void> {
   const browser = await chromium.launch({ executablePath: exe, args: MEDIA_ARGS });
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  // A browser of their own, as on other machines: the member's camera, stopped and started again
+  // with every call, must not hold up theirs.
+  const rawBrowser = await chromium.launch({ executablePath: exe, args: MEDIA_ARGS });
   try {
     await fetch(`${url}/_sim/reset`, { method: 'POST' });
-    const member = await openMemberPage(browser, url);
+    const { page: member } = await openMemberPage(browser, url);
     const doctor = await openConsolePage(browser, url, DOCTOR);
     await con(doctor, 'take', DEVICE);
-    const app: number[] = [await oneCall(member, doctor)];
-    const heapAfterFirst = await heapMb(member);
-    for (let i = 1; i < calls; i++) app.push(await oneCall(member, doctor));
-    const heapAfterAll = await heapMb(member);
-    const left = await leftovers(member);
+    const a = await openConsolePage(rawBrowser, url, 'bench-a-01D');
+    const b = await openConsolePage(rawBrowser, url, 'bench-b-01D');
 
-    // Two raw peer connections over the same broker: one console calls another.
-    const a = await openConsolePage(browser, url, 'bench-a-01D');
-    const b = await openConsolePage(browser, url, 'bench-b-01D');
+    const app: CallTimes[] = [];
     const raw: number[] = [];
     let missed = 0;
-    for (let i = 0; i < RAW_CALLS; i++) {
-      const seen = (await frames(b)).length;
-      await con(a, 'call', 'bench-b-01D');
-      try {
-        raw.push(await offerToFrame(a, b, seen));
-      } catch {
-        missed++;
-      }
-      await con(a, 'hangup');
-      await b.waitForFunction(
-        () =>
-          !(window as unknown as { vqConsole: { state(): { calls: unknown[] } } }).vqConsole.state()
-            .calls.length,
-      );
+    let afterFirst = { heap: 0, listeners: 0 };
+    // The raw calls come between the app's, so that a slower moment weighs on both alike.
+    for (let i = 0; i < calls; i++) {
+      app.push(await oneCall(member, doctor));
+      if (i === 0) afterFirst = await heldBy(member);
+      if (i < RAW_CALLS)
+        await rawCall(a, b).then(
+          (t) => (raw.push(t), console.log('RAW', i, t)),
+          () => missed++,
+        );
     }
+    const afterAll = await heldBy(member);
+    const left = await leftovers(member);
+
     if (missed) console.log(`  (${missed} of ${RAW_CALLS} raw calls showed no frame in 30 s)`);
-    const ma = median(app);
-    const mr = median(raw);
+    const fromOffer = app.map((c) => c.fromOffer);
+    const fromAnswer = app.map((c) => c.fromAnswer);
+    const r = median(fromOffer) / median(raw);
+    console.log(`consultation call (member page, call screen, the doctor's console):`);
     console.log(
-      `consultation call, console offer to the first remote frame on the call screen: median ${ma.toFixed(0)} ms over ${app.length} calls; two raw peer connections over the same broker: median ${mr.toFixed(0)} ms; ratio ${(ma / mr).toFixed(2)} (goal <= ${GOAL_RATIO})`,
+      `  console's first offer to the first remote frame: ${figure(fromOffer, ms, 'calls')}`,
+    );
+    console.log(`  two raw peer connections over the same broker:   ${figure(raw, ms, 'calls')}`);
+    console.log(
+      `  ratio of the medians ${r.toFixed(2)} ${goal(r <= GOAL_RATIO, `<= ${GOAL_RATIO}`)}`,
     );
     console.log(
-      `member page JS heap after ${calls} calls: ${heapAfterAll.toFixed(1)} MB against ${heapAfterFirst.toFixed(1)} MB after the first, growth ${(heapAfterAll - heapAfterFirst).toFixed(2)} MB (goal < ${GOAL_HEAP_MB} MB); left open: ${left.peerConnections} peer connections, ${left.pendingTimeouts} pending timeouts, ${left.liveTracks} live camera tracks`,
+      `  member's "Si" to the first remote frame: ${figure(fromAnswer, ms, 'calls')} ${goal(median(fromAnswer) <= GOAL_ANSWER_MS, `<= ${ms(GOAL_ANSWER_MS)}`)}`,
+    );
+    const growth = afterAll.heap - afterFirst.heap;
+    console.log(
+      `  member page after ${calls} calls against after the first: JS heap ${mb(afterAll.heap)} against ${mb(afterFirst.heap)}, growth ${mb(growth)} ${goal(growth < GOAL_HEAP_MB, `< ${GOAL_HEAP_MB} MB`)}`,
+    );
+    console.log(
+      `    event listeners ${count(afterAll.listeners)} against ${count(afterFirst.listeners)} ${goal(afterAll.listeners <= afterFirst.listeners, 'no growth')}; peer connections left open ${left.peerConnections} ${goal(left.peerConnections === 0, '0')}; pending timeouts ${left.pendingTimeouts}, live camera tracks ${left.liveTracks}`,
     );
   } finally {
+    await rawBrowser.close();
     await browser.close();
   }
 }

@@ -18,6 +18,7 @@ import {
   devices,
 } from '@playwright/test';
 import { startSimulator } from '../simulator/main';
+import { staticReady } from '../simulator/static';
 import { benchCalls } from './call-bench';
 import { benchChatHistory } from './chat-history';
 import { benchConsultation } from './consult';
@@ -112,14 +113,16 @@ async function timeToText(page: Page, selectors: string[], timeout = 30000): Pro
   const predicate = `(() => {
     const loading = new Set();
     document.fonts.forEach((f) => {
-      if (f.status === 'loading') loading.add(f.family.replace(/["']/g, ''));
+      // Only a face that blocks (the default) hides its text; one that swaps draws a fallback.
+      if (f.status === 'loading' && (f.display === 'auto' || f.display === 'block'))
+        loading.add(f.family.replace(/["']/g, ''));
     });
     for (const sel of ${JSON.stringify(selectors)}) {
       const el = document.querySelector(sel);
       if (!el || !el.textContent.trim()) return false;
       const style = getComputedStyle(el);
       if (style.visibility !== 'visible') return false;
-      // A face still loading hides its text; the kit's font lists reach a loaded face late.
+      // A blocking face still loading hides its text; the kit's font lists reach a loaded face late.
       const families = style.fontFamily.split(',').map((f) => f.trim().replace(/["']/g, ''));
       if (families.some((f) => loading.has(f))) return false;
       const r = el.getBoundingClientRect();
@@ -425,7 +428,12 @@ async function serviceCall(exe: string, simUrl: string): Promise<void> {
 }
 
 function build(): void {
-  const ng = (args: string) => execSync(`npx ng build ${args}`, { stdio: 'ignore' });
+  // Every build merges its start-up chunks as `npm start` and `npm run build` do.
+  const ng = (args: string) =>
+    execSync(`npx ng build ${args}`, {
+      stdio: 'ignore',
+      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    });
   const preload = (dir: string) => execSync(`npx tsx scripts/modulepreload.ts ${dir}/browser`);
   // The release build, with the CI's test deployment values unless the caller names others.
   execSync('npx tsx scripts/release-config.ts', {
@@ -470,6 +478,11 @@ async function main(): Promise<void> {
       broker: false,
       turn: false,
     });
+    // Both served in their smallest encodings from the first load on.
+    await Promise.all([
+      staticReady(`${BENCH_DIRS.app}/browser`),
+      staticReady(`${BENCH_DIRS.baseline}/browser`),
+    ]);
     try {
       const reset = () => fetch(`${app.url}/_sim/reset`, { method: 'POST' }).then(() => undefined);
       const chain = ['AutenticarSesion', 'ObtenerListas'];

@@ -20,7 +20,7 @@ import {
   soapActionOf,
   SoapRequest,
 } from './envelope';
-import { serveStatic } from './static';
+import { serveStatic, staticReady } from './static';
 import { escapeXml } from './xml';
 import { PUSH_PREFIX, PushService } from './push';
 import { Answer, LogEntry, REFUSAL, Sim, toSoapObject } from './service';
@@ -101,6 +101,8 @@ function sendFault(res: http.ServerResponse, text: string, status = 500): void {
 export async function startSimulator(opts: SimulatorOptions = {}): Promise<RunningSimulator> {
   const host = opts.host ?? DEFAULTS.host;
   const staticRoot = path.resolve(REPO_ROOT, opts.staticDir ?? DEFAULTS.staticDir);
+  // Packed ahead of the first page, so that it gets the smallest encoding.
+  void staticReady(staticRoot);
   const wsdl = fs.readFileSync(WSDL_FILE, 'utf8');
   const contract = contractFromWsdl(wsdl);
   const operations = [...contract.keys()];

@@ -93,9 +93,13 @@ interface Packed {
 class StaticFiles {
   private readonly files = new Map<string, Promise<Packed>>();
   private brotliQueue: Promise<void> = Promise.resolve();
+  /** Every file of the folder packed in both encodings. */
+  readonly ready: Promise<void>;
 
   constructor(private readonly root: string) {
-    this.warm().catch(() => undefined);
+    this.ready = this.warm()
+      .catch(() => undefined)
+      .then(() => this.brotliQueue);
   }
 
   async get(file: string): Promise<Packed> {
@@ -159,6 +163,12 @@ function filesOf(root: string): StaticFiles {
   let f = folders.get(root);
   if (!f) folders.set(root, (f = new StaticFiles(root)));
   return f;
+}
+
+/** Starts packing a build folder; resolves once every file is ready in every encoding. */
+export async function staticReady(rootDir: string): Promise<void> {
+  const root = await fs.realpath(rootDir).catch(() => null);
+  if (root) await filesOf(root).ready;
 }
 
 /** The encodings the request accepts, by name, without those it refuses with q=0. */

@@ -55,9 +55,8 @@ export function provideTestDeviceSetup(): Provider {
 }
 
 /**
- * The call screen that shows the doctor's stream comes with a later feature; until then the test
- * build plays each remote stream in a small video of its own, tagged with the peer's line, and
- * records it and each call-control message.
+ * The engine's own tests run without the call screens: each remote stream plays in a small video of
+ * its own, tagged with the peer's line, and is recorded with each call-control message.
  */
 @Injectable()
 export class TestCallSeams extends CallSeams {
@@ -96,7 +95,7 @@ export function installTestHooks(app: ApplicationRef): void {
     globals: app.injector.get(PageGlobals),
     callStats: app.injector.get(CallStats),
     callEvents: app.injector.get(CallEvents),
-    // Until the doctor's end of an attention asks for it, tests open the rating here.
+    // Opens the rating without a whole attention before it.
     rating: app.injector.get(RatingEntry),
     call: app.injector.get(CallControl),
     menu: app.injector.get(SideMenu),

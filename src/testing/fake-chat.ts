@@ -1,4 +1,4 @@
-import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
+import { BehaviorSubject, ReplaySubject } from 'rxjs';
 import type {
   ChatChannel,
   ChatEvent,
@@ -110,7 +110,6 @@ export class FakeChatChannel implements ChatChannel {
 
   deliver(e: ChatEvent): void {
     for (const h of [...(this.handlers.get(e.event) ?? [])]) h(e);
-    this.layer.anySubject.next({ ...e, chat: this.name });
   }
 
   private store(
@@ -136,8 +135,6 @@ export class FakeChatLayer implements ChatLayer {
   readonly connects: Array<{ uuid: string; state: ChatUserState }> = [];
   readonly stateUpdates: Array<Partial<ChatUserState>> = [];
   readonly chats = new Map<string, FakeChatChannel>();
-  readonly anySubject = new Subject<ChatEvent & { chat: string }>();
-  readonly any$ = this.anySubject.asObservable();
   private readonly readySubject = new ReplaySubject<ChatUser>(1);
   readonly ready$ = this.readySubject.asObservable();
   private user: ChatUser | null = null;

@@ -3,8 +3,8 @@ import type { Conversation } from '../webrtc/phone';
 import type { LineNumber, RemoteStreamEvent } from '../webrtc/types';
 
 /**
- * What the call engine set-up hands over to the call screen and the call-control messages, which
- * arrive with the next features. Each does nothing until its feature replaces it.
+ * What the call engine set-up hands over to the call control. Each default does nothing, so that the
+ * engine also runs without the call screens (as in its own tests); the app binds the call control.
  */
 @Injectable({ providedIn: 'root' })
 export class CallSeams {

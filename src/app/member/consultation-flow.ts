@@ -15,7 +15,6 @@ import { Services } from '../soapclient/services';
 import {
   ConsultationState,
   TipoConsulta,
-  elapsedMs,
   minutesSince,
   readWholeNumber,
 } from './consultation-state';
@@ -110,11 +109,7 @@ export class ConsultationFlow {
 
   /** Shows the whole minutes waited since `instante`; an unreadable or far-future time changes nothing. */
   setMinutesMsg(instante: string | Date | null): void {
-    const now = Date.now();
-    const ms = elapsedMs(instante, now);
-    if (ms === null) return;
-    this.state.duration.set(ms);
-    const minutes = minutesSince(instante, now);
+    const minutes = minutesSince(instante, Date.now());
     if (minutes !== null) this.waited.set(minutes);
   }
 

@@ -74,7 +74,7 @@ function sameFields(date: Date, p: readonly number[], utc: boolean): boolean {
 }
 
 /** Milliseconds from the request time to `now`; null when the time cannot be read. */
-export function elapsedMs(instante: unknown, now: Date | number): number | null {
+function elapsedMs(instante: unknown, now: Date | number): number | null {
   const at = readInstante(instante);
   return at === null ? null : Number(now) - at.getTime();
 }

@@ -33,10 +33,8 @@ export class PageGlobals {
   tokenRegID = '';
   /** The SIM's phone number, from the device set-up. */
   phoneNumber: string | null = null;
-  /** The push certificate's name, for the push registration to come. */
+  /** The certificate's name that pushes to the doctor's iOS devices go out under. */
   readonly certFileName = 'PelloryPushNotificationCert';
-  /** The service contract's name; nothing reads it. */
-  readonly interfaceService = 'IZevozoricinaService';
   private ringtone: HTMLAudioElement | null = null;
   /** Made on first use, so that a start-up does not fetch the ringtone. */
   get audio(): HTMLAudioElement {
@@ -90,7 +88,7 @@ export class PageGlobals {
     return this.session.config().deprecatedVersion;
   }
 
-  // Call state shared by the call and chat screens, which arrive with the video subsystem.
+  // Call state, shared with the chat screen: the connection flag, the back-button question, the engine.
   /** The call engine, once built. */
   phone: PHONE | null = null;
   /** The call controller over the engine. */

@@ -31,13 +31,6 @@ export interface Comunicacion {
   Lista: CallStat[];
 }
 
-export interface CallingData {
-  SubscriberID: string;
-  PushSubscriberID: string;
-  TipoDispositivo: string;
-  EnviaPush: boolean | string;
-}
-
 export const MSG_UNAUTHORIZED = 'No esta autorizado para consumir los servicios.';
 export const MSG_NOT_AVAIL = 'NotAvail';
 export const MSG_NOT_AVAIL_MSG =
@@ -64,11 +57,9 @@ export class SharedState {
   selectedEspecialidad: ItemLista | undefined;
   /** The member has an open consultation. */
   readonly tieneConsulta = signal(false);
-  /** Milliseconds since the consultation request. */
-  readonly duration = signal<number | null>(null);
   /** The call engine's pub/sub connection is up; no chat line is sent while it is down. */
   networkLive = true;
-  /** The last call-control message received; its type comes with the call-control messages. */
+  /** The last call-control message received; unknown here, so that the shell needs no call types. */
   message: unknown = '';
   /** The line of the sender of the last call-control message. */
   caller: string | null = null;
@@ -94,13 +85,6 @@ export class SharedState {
     InstanteInicio: null,
     InstanteFin: null,
     Lista: [],
-  };
-  /** The doctor's device, for pushes of chat lines. */
-  CallingData: CallingData = {
-    SubscriberID: '',
-    PushSubscriberID: '',
-    TipoDispositivo: '',
-    EnviaPush: false,
   };
   /** The past chat chosen on `chats`. */
   selectedChat: ChatHistorial | null = null;

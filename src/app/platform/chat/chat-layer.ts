@@ -74,8 +74,6 @@ export interface ChatLayer {
   chat(name: string): ChatChannel;
   /** Changes fields of the own state and tells every joined chat. */
   updateState(patch: Partial<ChatUserState>): Promise<void>;
-  /** Every event of every chat. */
-  readonly any$: Observable<ChatEvent & { chat: string }>;
   close(): void;
 }
 

@@ -97,9 +97,7 @@ describe('NATS chat layer', () => {
   });
 
   it('emit resolves on the acknowledgement and the own event comes back rendered, with its sequence', async () => {
-    const { layer, chat, seen } = await joined();
-    const any: string[] = [];
-    layer.any$.subscribe((e) => any.push(`${e.chat}:${e.event}`));
+    const { chat, seen } = await joined();
     await chat.emit('message', { text: 'hola', date: '2027-01-01T10:00:00.000' });
     const echo = seen.find((e) => e.event === 'message')!;
     expect(echo).toMatchObject({
@@ -109,7 +107,6 @@ describe('NATS chat layer', () => {
       sender: { uuid: 'dev-1T', state: { name: 'Ana', tipo: 'paciente' } },
     });
     expect(echo.id).toMatch(/^[0-9a-f-]{36}$/);
-    expect(any).toEqual(['sala 1:message']);
   });
 
   it.each<[string, (w: FakeChatWire) => void, RegExp]>([

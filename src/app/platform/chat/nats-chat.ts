@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable, ReplaySubject, Subject, Subscription } from 'rxjs';
+import { BehaviorSubject, Observable, ReplaySubject, Subscription } from 'rxjs';
 import { channelToken, MAX_PAYLOAD_BYTES } from '../pubsub/pubsub';
 import { privateText } from '../private-log';
 import { randomUuid } from '../pubsub/nats-pubsub';
@@ -319,7 +319,6 @@ class NatsChat implements ChatChannel {
 
   private deliver(e: ChatEvent): void {
     for (const h of [...(this.handlers.get(e.event) ?? [])]) this.layer.guard(() => h(e));
-    this.layer.announce({ ...e, chat: this.name });
   }
 }
 
@@ -332,8 +331,6 @@ export class NatsChatLayer implements ChatLayer {
   private readonly chats = new Map<string, NatsChat>();
   private readonly readySubject = new ReplaySubject<ChatUser>(1);
   readonly ready$: Observable<ChatUser> = this.readySubject.asObservable();
-  private readonly anySubject = new Subject<ChatEvent & { chat: string }>();
-  readonly any$ = this.anySubject.asObservable();
   private statusSub: Subscription | null = null;
   private renewTimer: ReturnType<typeof setInterval> | null = null;
   readonly log: (text: string) => void;
@@ -393,7 +390,6 @@ export class NatsChatLayer implements ChatLayer {
     this.chats.forEach((c) => c.close());
     this.wire?.close();
     this.readySubject.complete();
-    this.anySubject.complete();
   }
 
   /** @internal */
@@ -410,11 +406,6 @@ export class NatsChatLayer implements ChatLayer {
       e.data = { ...e.data, text: typeof text === 'string' ? this.options.render(text) : '' };
     }
     return e;
-  }
-
-  /** @internal */
-  announce(e: ChatEvent & { chat: string }): void {
-    this.anySubject.next(e);
   }
 
   /** @internal Runs a listener; one that throws must not stop the others. */

@@ -39,7 +39,8 @@ function callChunks(dist: string): { file: string; gzip: number }[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const initial = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
   const js = readdirSync(dist).filter((f) => f.endsWith('.js'));
-  const todo = js.filter((f) => readFileSync(join(dist, f), 'utf8').includes('"userJoin"'));
+  // The minifier may quote it with any of the three marks.
+  const todo = js.filter((f) => /["'`]userJoin["'`]/.test(readFileSync(join(dist, f), 'utf8')));
   if (!todo.length) throw new Error(`no chunk in ${dist} holds the call engine`);
   const seen = new Set<string>();
   while (todo.length) {

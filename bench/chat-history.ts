@@ -1,6 +1,6 @@
 // A chat room with a long stored history: from the member's "Si" to the chat invitation until its
-// last line is drawn, how much of it is the page's own work beyond the fetch, and the longest task
-// that held the page meanwhile.
+// newest line is drawn, how much of it is the page's own work beyond the fetch, when every line is
+// drawn, and the longest task that held the page meanwhile.
 import { randomUUID } from 'node:crypto';
 import { jetstream } from '@nats-io/jetstream';
 import { Kvm } from '@nats-io/kv';
@@ -81,10 +81,12 @@ async function watchFrames(cdp: CDPSession): Promise<number[]> {
 }
 
 interface Run {
-  /** "Si" to the last line drawn. */
-  total: number;
-  /** The last frame of stored lines to the last line drawn. */
+  /** "Si" to the newest line drawn: the conversation as the member first sees it. */
+  newest: number;
+  /** The last frame of stored lines to the newest line drawn. */
   beyond: number;
+  /** "Si" to every line drawn (the older ones come in groups, behind the newest). */
+  total: number;
   longest: number;
   overGoal: number;
 }
@@ -118,6 +120,16 @@ async function oneRun(exe: string, sim: RunningSimulator, i: number): Promise<Ru
     })()`);
     await noteNextTap(page);
     await yes.click();
+    const newest = (await untilFrame(
+      page,
+      `(() => {
+        const all = document.querySelectorAll('[data-screen="chat"] #log vq-chat-bubble');
+        const last = all[all.length - 1];
+        return !!last && last.getBoundingClientRect().height > 0 &&
+          last.textContent.includes(${JSON.stringify(`${MARK}${LINES} `)}) && performance.now();
+      })()`,
+      60_000,
+    )) as number;
     const done = (await untilFrame(
       page,
       `(() => {
@@ -137,8 +149,9 @@ async function oneRun(exe: string, sim: RunningSimulator, i: number): Promise<Ru
     const lastFrame = (Math.max(...watch.frames) - navStart) * 1000;
     const during = tasks.filter(([s, d]) => s + d >= tapped && s <= done).map(([, d]) => d);
     return {
+      newest: newest - tapped,
+      beyond: newest - lastFrame,
       total: done - tapped,
-      beyond: done - lastFrame,
       longest: Math.max(0, ...during),
       overGoal: during.filter((d) => d > GOAL_TASK_MS).length,
     };
@@ -154,13 +167,19 @@ export async function benchChatHistory(exe: string, sim: RunningSimulator): Prom
   const beyond = runs.map((r) => r.beyond);
   console.log(`chat history of ${LINES} stored lines, the member's "Si" to the chat invitation:`);
   console.log(
-    `  to the last line drawn: ${figure(
-      runs.map((r) => r.total),
+    `  to the newest line drawn: ${figure(
+      runs.map((r) => r.newest),
       ms,
     )}`,
   );
   console.log(
-    `  after the last frame of stored lines came in: ${figure(beyond, ms)} ${goal(median(beyond) < GOAL_BEYOND_MS, `< ${ms(GOAL_BEYOND_MS)}`)}`,
+    `  newest line drawn after the last frame of stored lines came in: ${figure(beyond, ms)} ${goal(median(beyond) < GOAL_BEYOND_MS, `< ${ms(GOAL_BEYOND_MS)}`)}`,
+  );
+  console.log(
+    `  to every line drawn, the older ones in groups: ${figure(
+      runs.map((r) => r.total),
+      ms,
+    )}`,
   );
   console.log(
     `  longest task meanwhile: ${figure(longest, ms)}, ${runs.map((r) => r.overGoal).join('/')} tasks over ${GOAL_TASK_MS} ms per run ${goal(Math.max(...longest) <= GOAL_TASK_MS, `no task over ${ms(GOAL_TASK_MS)}`)}`,

@@ -244,7 +244,7 @@ export async function benchConsultation(exe: string, url: string, calls: number)
       if (i === 0) afterFirst = await heldBy(member);
       if (i < RAW_CALLS)
         await rawCall(a, b).then(
-          (t) => (raw.push(t), console.log('RAW', i, t)),
+          (t) => raw.push(t),
           () => missed++,
         );
     }

@@ -1,12 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ConsultationKeys } from '../member/member-identity';
 import { CallEvents } from '../member/menu/call-events';
-import { RatingEntry } from '../member/rating/rating-entry';
 import { backToConsulta } from '../member/back-to-consulta';
-import { DeviceSetupServices } from '../platform/device/device-setup';
 import { Dialogs } from '../platform/dialogs';
 import { SideMenu } from '../platform/navigation';
-import { KeyValueStore } from '../platform/storage';
 import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions, Utils } from '../shell/shared-functions';
 import { SharedState } from '../shell/shared-state';
@@ -19,8 +15,8 @@ import {
   DEFAULT_DOCTOR,
   END_QUESTION,
   ENDED_TEXT,
-  NO_DEVICE_TEXT,
   PROMPT_TEXT,
+  chatInviteText,
 } from './call-dialogs';
 import { CallEffects, CallHost } from './call-effects';
 import { CallScreenLink, CallScreenView } from './call-screen-link';
@@ -49,13 +45,10 @@ export class CallControl extends CallSeams {
   private readonly state = inject(SharedState);
   private readonly globals = inject(PageGlobals);
   private readonly fns = inject(SharedFunctions);
-  private readonly kit = inject(DeviceSetupServices);
   private readonly dialogs = inject(Dialogs);
   private readonly menu = inject(SideMenu);
-  private readonly store = inject(KeyValueStore);
   private readonly utils = inject(Utils);
   private readonly stats = inject(CallStats);
-  private readonly rating = inject(RatingEntry);
   private readonly doctorLine = inject(DoctorLine);
   private readonly events = inject(CallEvents);
   private readonly chat = inject(ChatEntry);
@@ -76,7 +69,7 @@ export class CallControl extends CallSeams {
 
   private readonly life = signal<CallState>(IDLE);
   /** Where the call stands. */
-  readonly call = this.life.asReadonly();
+  readonly lifecycle = this.life.asReadonly();
 
   /** Messages are handled one at a time, in arrival order, even while a sender is being checked. */
   private queue: Promise<void> = Promise.resolve();
@@ -148,14 +141,10 @@ export class CallControl extends CallSeams {
     if (!nav || nav.top() === 'chat' || this.globals.isIncomingShowed) return;
     this.globals.isIncomingShowed = true;
     this.fns.remoteActiveAlert();
-    const message =
-      (m.doctor
-        ? `El doctor ${m.doctor} quiere chatear con vos.`
-        : 'El doctor quiere chatear con vos.') + '\n\n¿Querés iniciar la conversación?';
     void this.dialogs
       .confirm({
         title: 'Chat',
-        message,
+        message: chatInviteText(m.doctor),
         leftAligned: true,
         onUnanswered: () => (this.globals.isIncomingShowed = false),
       })
@@ -203,27 +192,16 @@ export class CallControl extends CallSeams {
   }
 
   onChatEndAnswer(i: number): void {
-    if (i === 1) return this.openRating();
-    this.forgetConsultation();
+    if (i === 1) return this.fx.openRating();
+    this.fx.forgetConsultation();
     void backToConsulta(this.menu);
   }
 
   onDoctorHangupAnswer(i: number): void {
-    if (i === 1) return this.openRating();
-    this.forgetConsultation();
+    if (i === 1) return this.fx.openRating();
+    this.fx.forgetConsultation();
     this.menu.unlock();
     void this.menu.navi()?.resetToPage('consulta');
-  }
-
-  private openRating(): void {
-    this.rating.open(this.fx.attention ?? this.fx.currentConsultation());
-    this.fx.attention = null;
-  }
-
-  private forgetConsultation(): void {
-    this.fx.attention = null;
-    this.store.remove(ConsultationKeys.NumIncidenteZLM);
-    this.store.remove(ConsultationKeys.latestNumIncidenteZLM);
   }
 
   // ---- the incoming call
@@ -234,14 +212,7 @@ export class CallControl extends CallSeams {
   }
 
   playAudio(): void {
-    // The device build rings the clip its set-up preloaded.
-    if (this.kit.nativeRingtone) {
-      this.kit.loopRingtone().catch(() => undefined);
-      return;
-    }
-    const audio = this.globals.audio;
-    audio.loop = true;
-    void audio.play()?.catch?.(() => undefined);
+    this.fx.playAudio();
   }
 
   override cameraUnable(): LineNumber | null {
@@ -353,25 +324,11 @@ export class CallControl extends CallSeams {
   }
 
   mute(): void {
-    this.toggle((ctrl) => ctrl.toggleAudio(), this.state.mic);
+    this.fx.toggle('mic');
   }
 
   pause(): void {
-    this.toggle((ctrl) => ctrl.toggleVideo(), this.state.camera);
-  }
-
-  private toggle(
-    flip: (ctrl: NonNullable<PageGlobals['globalCtrl']>) => boolean,
-    icon: SharedState['mic'],
-  ): void {
-    if (!this.globals.phone) return;
-    const ctrl = this.globals.globalCtrl;
-    if (this.globals.isPhoneReady && this.globals.isCamReady && ctrl) {
-      flip(ctrl);
-      icon.set(!icon());
-      return;
-    }
-    void this.dialogs.alert({ title: 'Advertencia', message: NO_DEVICE_TEXT });
+    this.fx.toggle('camera');
   }
 
   /** Ends the call at once and reports "H"; the report is tried again in the background. */

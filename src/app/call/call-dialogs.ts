@@ -18,6 +18,10 @@ export const ringText = (doctor: string): string =>
   `El doctor(a) ${doctor} te está llamando por tu consulta\n¿Querés atender ahora?`;
 export const PROMPT_TEXT = 'El médico te está llamando por tu consulta\n¿Querés atender ahora?';
 
+export const chatInviteText = (doctor: string | undefined): string =>
+  (doctor ? `El doctor ${doctor} quiere chatear con vos.` : 'El doctor quiere chatear con vos.') +
+  '\n\n¿Querés iniciar la conversación?';
+
 export const changeText = (desde: string, hasta: string): string =>
   'El doctor cambio el tipo de consulta de ' +
   desde +

@@ -1,5 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ConsultationKeys } from '../member/member-identity';
+import { RatingEntry } from '../member/rating/rating-entry';
+import { DeviceSetupServices } from '../platform/device/device-setup';
 import { Dialogs } from '../platform/dialogs';
 import { KeyValueStore } from '../platform/storage';
 import { PageGlobals } from '../shell/page-globals';
@@ -11,6 +13,7 @@ import {
   CallDialogs,
   DEFAULT_DOCTOR,
   NO_CALL_TEXT,
+  NO_DEVICE_TEXT,
   NOT_ESTABLISHED_TEXT,
   RATE_QUESTION,
   changeText,
@@ -49,6 +52,8 @@ export class CallEffects {
   private readonly reports = inject(CallReports);
   private readonly own = inject(CallDialogs);
   private readonly screen = inject(CallScreenLink);
+  private readonly kit = inject(DeviceSetupServices);
+  private readonly rating = inject(RatingEntry);
 
   /** The call screen's licence line. */
   readonly header = signal('');
@@ -101,6 +106,42 @@ export class CallEffects {
         this.attention = this.currentConsultation();
         return;
     }
+  }
+
+  playAudio(): void {
+    // The device build rings the clip its set-up preloaded.
+    if (this.kit.nativeRingtone) {
+      this.kit.loopRingtone().catch(() => undefined);
+      return;
+    }
+    const audio = this.globals.audio;
+    audio.loop = true;
+    void audio.play()?.catch?.(() => undefined);
+  }
+
+  /** Flips the own microphone or camera, once the engine and the camera are both ready. */
+  toggle(which: 'mic' | 'camera'): void {
+    if (!this.globals.phone) return;
+    const ctrl = this.globals.globalCtrl;
+    if (this.globals.isPhoneReady && this.globals.isCamReady && ctrl) {
+      if (which === 'mic') ctrl.toggleAudio();
+      else ctrl.toggleVideo();
+      const icon = this.state[which];
+      icon.set(!icon());
+      return;
+    }
+    void this.dialogs.alert({ title: 'Advertencia', message: NO_DEVICE_TEXT });
+  }
+
+  openRating(): void {
+    this.rating.open(this.attention ?? this.currentConsultation());
+    this.attention = null;
+  }
+
+  forgetConsultation(): void {
+    this.attention = null;
+    this.store.remove(ConsultationKeys.NumIncidenteZLM);
+    this.store.remove(ConsultationKeys.latestNumIncidenteZLM);
   }
 
   currentConsultation(): string | null {

@@ -71,6 +71,8 @@ export class CallControl extends CallSeams {
   /** Where the call stands. */
   readonly lifecycle = this.life.asReadonly();
 
+  /** The last message kept, as read. */
+  private last: CallControlMessage | null = null;
   /** Messages are handled one at a time, in arrival order, even while a sender is being checked. */
   private queue: Promise<void> = Promise.resolve();
   /** The entry of the call screen opened from the delayed prompt keeps the accepted conversation. */
@@ -98,6 +100,7 @@ export class CallControl extends CallSeams {
 
   private async handle(raw: Record<string, unknown>, m: CallControlMessage): Promise<void> {
     this.state.message = raw;
+    this.last = m;
     switch (m.msg) {
       case 'HANGUP':
         return this.send({ type: 'hangup', line: m.caller, live: this.globals.isConnected });
@@ -208,7 +211,7 @@ export class CallControl extends CallSeams {
 
   /** Rings and asks; answers go to the line of the CALL that rang, whatever comes meanwhile. */
   callIncomingMsg(): void {
-    this.send({ type: 'ring', line: parsePbMessage(this.state.message)?.caller ?? null });
+    this.send({ type: 'ring', line: this.last?.caller ?? null });
   }
 
   playAudio(): void {

@@ -1,0 +1,264 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { ConsultationKeys } from '../member/member-identity';
+import { RatingEntry } from '../member/rating/rating-entry';
+import { DeviceSetupServices } from '../platform/device/device-setup';
+import { Dialogs } from '../platform/dialogs';
+import { KeyValueStore } from '../platform/storage';
+import { PageGlobals } from '../shell/page-globals';
+import { SharedFunctions } from '../shell/shared-functions';
+import { SharedState } from '../shell/shared-state';
+import type { LineNumber } from '../webrtc/types';
+import {
+  CONNECTED_TEXT,
+  CallDialogs,
+  DEFAULT_DOCTOR,
+  NO_CALL_TEXT,
+  NO_DEVICE_TEXT,
+  NOT_ESTABLISHED_TEXT,
+  RATE_QUESTION,
+  changeText,
+  ringText,
+} from './call-dialogs';
+import { CallReports } from './call-reports';
+import { CallScreenLink } from './call-screen-link';
+import {
+  ACCEPT_AFTER_MS,
+  ANSWER_TIMEOUT_MS,
+  CallDialog,
+  CallEffect,
+  CallEvent,
+} from './call-state';
+import { CallStats } from './call-stats';
+import { memberMessage } from './pb-message';
+
+/** What the effects hand back to the call: further events, and the answers of its dialogs. */
+export interface CallHost {
+  send(event: CallEvent): void;
+  playAudio(): void;
+  addLocalStream(): void;
+  onChangeAcknowledged(): void;
+  onDoctorHangupAnswer(i: number): void;
+}
+
+/** Carries out the effects of the call's lifecycle, in the order a step returns them. */
+@Injectable({ providedIn: 'root' })
+export class CallEffects {
+  private readonly state = inject(SharedState);
+  private readonly globals = inject(PageGlobals);
+  private readonly fns = inject(SharedFunctions);
+  private readonly dialogs = inject(Dialogs);
+  private readonly store = inject(KeyValueStore);
+  private readonly stats = inject(CallStats);
+  private readonly reports = inject(CallReports);
+  private readonly own = inject(CallDialogs);
+  private readonly screen = inject(CallScreenLink);
+  private readonly kit = inject(DeviceSetupServices);
+  private readonly rating = inject(RatingEntry);
+
+  /** The call screen's licence line. */
+  readonly header = signal('');
+  /** The consultation of the attention under way, kept when its CALL or CHAT was accepted. */
+  attention: string | null = null;
+  /** The stream the delayed prompt shows once the member accepted it. */
+  prompted: MediaStream | null = null;
+
+  private acceptTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A camera request is under way: a second one would open a second stream. */
+  private cameraAsking = false;
+
+  run(e: CallEffect, host: CallHost): void {
+    switch (e.kind) {
+      case 'publish':
+        return this.publish(e.to, e.msg);
+      case 'report':
+        return this.reports.send(e.code);
+      case 'ringtone':
+        return e.on ? host.playAudio() : this.fns.stopAudio();
+      case 'timer':
+        return e.timer === 'answer' ? this.answerTimer(e.on, host) : this.acceptLimit(e.on, host);
+      case 'after':
+        setTimeout(() => host.send(e.event), e.ms);
+        return;
+      case 'camera':
+        return e.on ? this.startCamera(host) : this.stopCamera();
+      case 'dialog':
+        return this.show(e.dialog, host);
+      case 'close':
+        if (e.dialogs === 'all') return this.fns.remoteActiveAlert();
+        return e.dialogs === 'own' ? this.own.closeOwn() : this.own.withdrawRing();
+      case 'record-line':
+        this.state.caller = e.line;
+        return;
+      case 'incoming':
+        this.globals.isIncomingShowed = e.shown;
+        return;
+      case 'dialing':
+        return this.state.dialing.set(e.on);
+      case 'screen':
+        return this.onScreen(e.act);
+      case 'reset':
+        return this.reset(e.fields);
+      case 'stats-stop':
+        return this.stats.stop();
+      case 'engine-hangup':
+        return this.globals.phone?.hangup();
+      case 'keep-attention':
+        this.attention = this.currentConsultation();
+        return;
+    }
+  }
+
+  playAudio(): void {
+    // The device build rings the clip its set-up preloaded.
+    if (this.kit.nativeRingtone) {
+      this.kit.loopRingtone().catch(() => undefined);
+      return;
+    }
+    const audio = this.globals.audio;
+    audio.loop = true;
+    void audio.play()?.catch?.(() => undefined);
+  }
+
+  /** Flips the own microphone or camera, once the engine and the camera are both ready. */
+  toggle(which: 'mic' | 'camera'): void {
+    if (!this.globals.phone) return;
+    const ctrl = this.globals.globalCtrl;
+    if (this.globals.isPhoneReady && this.globals.isCamReady && ctrl) {
+      if (which === 'mic') ctrl.toggleAudio();
+      else ctrl.toggleVideo();
+      const icon = this.state[which];
+      icon.set(!icon());
+      return;
+    }
+    void this.dialogs.alert({ title: 'Advertencia', message: NO_DEVICE_TEXT });
+  }
+
+  openRating(): void {
+    this.rating.open(this.attention ?? this.currentConsultation());
+    this.attention = null;
+  }
+
+  forgetConsultation(): void {
+    this.attention = null;
+    this.store.remove(ConsultationKeys.NumIncidenteZLM);
+    this.store.remove(ConsultationKeys.latestNumIncidenteZLM);
+  }
+
+  currentConsultation(): string | null {
+    return (
+      this.store.get(ConsultationKeys.NumIncidenteZLM) ||
+      this.store.get(ConsultationKeys.latestNumIncidenteZLM) ||
+      null
+    );
+  }
+
+  cancelAnswerTimer(): void {
+    if (this.state.action !== null) clearTimeout(this.state.action);
+    this.state.action = null;
+  }
+
+  private onScreen(act: Extract<CallEffect, { kind: 'screen' }>['act']): void {
+    if (act === 'hide-busy') this.screen.hideBusy();
+    else if (act === 'empty-boxes') this.screen.emptyBoxes();
+    else if (act === 'empty-thumb') this.screen.emptyThumb();
+    else if (act === 'preview') this.screen.preview();
+    else if (this.prompted) {
+      this.globals.isConnected = true;
+      this.fns.showToast(CONNECTED_TEXT);
+      this.screen.attachRemote(this.prompted);
+      this.prompted = null;
+    }
+  }
+
+  private reset(fields: Extract<CallEffect, { kind: 'reset' }>['fields']): void {
+    if (fields === 'info') {
+      this.stats.clearFooter();
+      this.header.set('');
+    } else if (fields === 'doctor') {
+      this.state.doctor.set(DEFAULT_DOCTOR);
+      this.state.matricula.set('');
+      this.header.set('');
+    } else {
+      this.state.camera.set(true);
+      this.state.mic.set(true);
+    }
+  }
+
+  /** The rating question that ends an attention; the answer goes to `answered`. */
+  askRating(answered: (i: number) => void): void {
+    void this.dialogs
+      .confirm({ title: 'Terminar', message: RATE_QUESTION, leftAligned: true })
+      .then(answered);
+  }
+
+  private show(d: CallDialog, host: CallHost): void {
+    if (d === 'rate') return this.askRating((i) => host.onDoctorHangupAnswer(i));
+    if (d === 'not-established') return this.own.alertOwn('Advertencia', NOT_ESTABLISHED_TEXT);
+    if (d === 'no-call') {
+      void this.dialogs.alert({ title: 'Error', message: NO_CALL_TEXT });
+      return;
+    }
+    if ('change' in d) {
+      const message = changeText(d.change.desde, d.change.hasta);
+      void this.dialogs
+        .alert({ title: 'Actualización', message, leftAligned: true })
+        .then(() => host.onChangeAcknowledged());
+      return;
+    }
+    const line = d.ring;
+    this.own.ask(
+      'Llamado',
+      ringText(this.state.doctor()),
+      () => undefined,
+      (yes) => host.send({ type: 'ring-answer', line, yes }),
+      // Withdrawn by the doctor or timed out: the ring is over.
+      (reason, current) =>
+        host.send({ type: 'ring-dismissed', timeout: reason === 'timeout', current }),
+      true,
+    );
+  }
+
+  private answerTimer(on: boolean, host: CallHost): void {
+    this.cancelAnswerTimer();
+    if (!on) return;
+    this.state.action = setTimeout(() => {
+      this.state.action = null;
+      const live = this.globals.isConnected;
+      host.send({ type: 'answer-timeout', live, caller: this.state.caller });
+    }, ANSWER_TIMEOUT_MS);
+  }
+
+  /** ACCEPT goes once the camera runs, so that the doctor's offer finds the stream; a slow camera
+   * holds it up to the limit, and joins the conversation when it comes. */
+  private acceptLimit(on: boolean, host: CallHost): void {
+    if (this.acceptTimer !== null) clearTimeout(this.acceptTimer);
+    this.acceptTimer = on
+      ? setTimeout(() => host.send({ type: 'accept-limit' }), ACCEPT_AFTER_MS)
+      : null;
+  }
+
+  /** Starts the call's camera, unless a stream is live or on its way: one stream at a time. */
+  private startCamera(host: CallHost): void {
+    const phone = this.globals.phone;
+    if (!phone || this.cameraAsking) return;
+    if (phone.mystream?.getTracks().some((t) => t.readyState === 'live')) {
+      this.globals.isCamReady = true;
+      host.addLocalStream();
+      return;
+    }
+    this.cameraAsking = true;
+    void phone.startcamera().finally(() => (this.cameraAsking = false));
+  }
+
+  private stopCamera(): void {
+    if (!this.globals.phone) return;
+    this.globals.phone.stopcamera();
+    this.globals.isCamReady = false;
+  }
+
+  private publish(line: LineNumber, kind: string): void {
+    const phone = this.globals.phone;
+    if (!phone) return;
+    phone.pubsub.publish({ channel: line, message: memberMessage(kind, phone.number()) });
+  }
+}

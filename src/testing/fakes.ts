@@ -9,6 +9,8 @@ import { RecordingDeviceSetup } from './recording-device-setup';
 import { DeviceSetupServices } from '../app/platform/device/device-setup';
 import { ScreenContext } from '../app/platform/busy-overlay';
 import { Session, SessionConfig } from '../app/shell/session-config';
+import { Services } from '../app/soapclient/services';
+import { FakeServices } from './fake-services';
 
 /** Dialogs that tests answer by hand. */
 export class FakeDialogs extends Dialogs {
@@ -140,9 +142,10 @@ export interface Fakes {
   device: RecordingDevice;
   store: MemoryKeyValueStore;
   setup: RecordingDeviceSetup;
+  services: FakeServices;
 }
 
-/** Configures the test module with fakes for every platform adapter. */
+/** Configures the test module with fakes for every platform adapter and the service client. */
 export function provideFakes(extra: Provider[] = []): Fakes {
   const fakes: Fakes = {
     dialogs: new FakeDialogs(),
@@ -150,6 +153,7 @@ export function provideFakes(extra: Provider[] = []): Fakes {
     device: new RecordingDevice({ browser: true }),
     store: new MemoryKeyValueStore(),
     setup: new RecordingDeviceSetup({ browser: true }),
+    services: new FakeServices(),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -158,6 +162,7 @@ export function provideFakes(extra: Provider[] = []): Fakes {
       { provide: DeviceServices, useValue: fakes.device },
       { provide: KeyValueStore, useValue: fakes.store },
       { provide: DeviceSetupServices, useValue: fakes.setup },
+      { provide: Services, useValue: fakes.services },
       ...extra,
     ],
   });

@@ -7,7 +7,6 @@ import { ErrorDisplay } from '../shell/error-display';
 import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions } from '../shell/shared-functions';
 import { SharedState } from '../shell/shared-state';
-import { Services } from '../soapclient/services';
 import { CallStats, NO_CONNECTION_TEXT, WEAK_CONNECTION_TEXT } from './call-stats';
 
 type Answer = { Resultado: string; Mensaje: string } | { reject: unknown };
@@ -37,16 +36,11 @@ describe('call statistics', () => {
       { provide: Auth, useValue: { initAuth } },
       { provide: ErrorDisplay, useValue: { handleError } },
       { provide: SharedFunctions, useValue: { showToast } },
-      {
-        provide: Services,
-        useValue: {
-          AgregarComunicacion: (text: string) => {
-            sent.push(text);
-            return 'reject' in answer ? Promise.reject(answer.reject) : Promise.resolve(answer);
-          },
-        },
-      },
     ]);
+    fakes.services.AgregarComunicacion.mockImplementation((text) => {
+      sent.push(text);
+      return 'reject' in answer ? Promise.reject(answer.reject) : Promise.resolve(answer);
+    });
     fakes.store.set('SubscriberID', 'SUB-1');
     fakes.store.set('latestNumIncidenteZLM', '815');
     stats = TestBed.inject(CallStats);

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, flush, provideFakes } from '../../testing/fakes';
 import { SharedState } from '../shell/shared-state';
-import { Services } from '../soapclient/services';
 import type { VerificarConsultaAnswer } from '../soapclient/answers';
 import { ASK_BURST, ASK_EVERY_MS, DoctorLine, RECHECK_AFTER_MS, isDoctorLine } from './doctor-line';
 
@@ -21,7 +20,7 @@ describe('doctor line', () => {
 
   describe('sender check', () => {
     let fakes: Fakes;
-    let answers: Array<() => Promise<unknown>>;
+    let answers: Array<() => Promise<Partial<VerificarConsultaAnswer>>>;
     let calls: unknown[][];
 
     const verificar = (doctor: string) => () =>
@@ -30,17 +29,11 @@ describe('doctor line', () => {
     beforeEach(() => {
       answers = [];
       calls = [];
-      fakes = provideFakes([
-        {
-          provide: Services,
-          useValue: {
-            VerificarConsulta: (...a: unknown[]) => {
-              calls.push(a);
-              return (answers.shift() ?? verificar('doc-7'))();
-            },
-          },
-        },
-      ]);
+      fakes = provideFakes();
+      fakes.services.VerificarConsulta.mockImplementation((...a) => {
+        calls.push(a);
+        return (answers.shift() ?? verificar('doc-7'))();
+      });
       fakes.store.set('SubscriberID', 'member-1');
     });
 
@@ -99,7 +92,7 @@ describe('doctor line', () => {
   describe('sender check under load, and around the start and the end of a consultation', () => {
     let fakes: Fakes;
     let calls: number;
-    let answer: () => Promise<unknown>;
+    let answer: () => Promise<Partial<VerificarConsultaAnswer>>;
 
     const answered = (num: string | null, doctor: string) =>
       ({ Resultado: '0', NumIncidente: num, SubscriberID: doctor }) as VerificarConsultaAnswer;
@@ -107,17 +100,11 @@ describe('doctor line', () => {
     beforeEach(() => {
       calls = 0;
       answer = () => Promise.resolve(answered('815', 'doc-7'));
-      fakes = provideFakes([
-        {
-          provide: Services,
-          useValue: {
-            VerificarConsulta: () => {
-              calls++;
-              return answer();
-            },
-          },
-        },
-      ]);
+      fakes = provideFakes();
+      fakes.services.VerificarConsulta.mockImplementation(() => {
+        calls++;
+        return answer();
+      });
       fakes.store.set('SubscriberID', 'member-1');
     });
     afterEach(() => vi.useRealTimers());

@@ -4,8 +4,7 @@ import { ScreenContext } from '../platform/busy-overlay';
 import { ErrorDisplay } from '../shell/error-display';
 import { Utils } from '../shell/shared-functions';
 import { SharedState } from '../shell/shared-state';
-import type { ChatHistorial, ObtenerChatsAnswer } from '../soapclient/answers';
-import { Services } from '../soapclient/services';
+import type { ChatHistorial } from '../soapclient/answers';
 import {
   ChatDetailController,
   HISTORY_OFFLINE_TEXT,
@@ -15,16 +14,15 @@ import {
 const chat = (doctor: string): ChatHistorial => ({ NomDoctor: doctor, Detalles: [] });
 
 function setUp() {
-  const obtener = vi.fn<(sub: unknown) => Promise<ObtenerChatsAnswer>>();
   const handleError = vi.fn();
   const net = { online: true };
   const fakes: Fakes = provideFakes([
     ScreenContext,
     ChatDetailController,
-    { provide: Services, useValue: { ObtenerChats: obtener } },
     { provide: ErrorDisplay, useValue: { handleError } },
     { provide: Utils, useValue: { networkState: () => net.online } },
   ]);
+  const obtener = fakes.services.ObtenerChats;
   fakes.store.set('SubscriberID', 'dev-7');
   const ctx = TestBed.inject(ScreenContext);
   const ctrl = TestBed.inject(ChatDetailController);

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, flush, provideFakes } from '../../testing/fakes';
+import type { ServiceMock } from '../../testing/fake-services';
 import { ErrorDisplay } from '../shell/error-display';
 import { SharedFunctions, Utils } from '../shell/shared-functions';
 import { SharedState } from '../shell/shared-state';
 import type { VerificarConsultaAnswer } from '../soapclient/answers';
-import { Services } from '../soapclient/services';
 import { CallingData } from './calling-data';
 import { HISTORY_OFFLINE_TEXT } from './chat-detail.controller';
 import { ChatEntry, ChatInvitation } from './chat-entry';
@@ -31,21 +31,21 @@ const answer = (over: Partial<VerificarConsultaAnswer> = {}): VerificarConsultaA
 
 describe('ChatEntry', () => {
   let fakes: Fakes;
-  let verify: ReturnType<typeof vi.fn>;
+  let verify: ServiceMock<'VerificarConsulta'>;
   let handleError: ReturnType<typeof vi.fn>;
   let net: { online: boolean };
   let entry: ChatEntry;
   let state: SharedState;
 
   beforeEach(() => {
-    verify = vi.fn(() => Promise.resolve(answer()));
     handleError = vi.fn();
     net = { online: true };
     fakes = provideFakes([
-      { provide: Services, useValue: { VerificarConsulta: verify } },
       { provide: ErrorDisplay, useValue: { handleError } },
       { provide: SharedFunctions, useValue: { scrollToBottom: vi.fn() } },
     ]);
+    verify = fakes.services.VerificarConsulta;
+    fakes.services.defaults.VerificarConsulta = answer();
     fakes.store.set('SubscriberID', 'dev-7');
     fakes.store.set('NumIncidenteZLM', '41');
     entry = TestBed.inject(ChatEntry);

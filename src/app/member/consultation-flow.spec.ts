@@ -8,43 +8,12 @@ import { ErrorDisplay } from '../shell/error-display';
 import { AUTH_FAILED_TEXT, OFFLINE_TEXT } from '../shell/offline-guard';
 import { PageGlobals } from '../shell/page-globals';
 import { ItemLista, SharedState } from '../shell/shared-state';
-import { Services } from '../soapclient/services';
+import type { VerificarConsultaAnswer } from '../soapclient/answers';
+import type { FakeServices, ServiceReply } from '../../testing/fake-services';
 import { ConsultationFlow, REQUEST_REGISTERED_TEXT } from './consultation-flow';
 import { SpecialtyChoice } from './especialidades/specialty-choice';
 
-type ResultadoServicio = Record<string, unknown>;
-
-type Reply = ResultadoServicio | { reject: unknown } | 'hang';
-
-/** Service operations answered from a queue per operation; every call is recorded with its arguments. */
-class ScriptedServices {
-  readonly calls: Array<[string, ...unknown[]]> = [];
-  private readonly queues = new Map<string, Reply[]>();
-  readonly defaults: Record<string, Reply> = {
-    VerificarConsulta: { Resultado: '0', NumIncidente: null, Instante: null },
-    ObtenerListas: { Resultado: '0', Lista: [] },
-    CancelarConsulta: { Resultado: '0' },
-    AgregarConsulta: { Resultado: '0', Parametro: '815' },
-  };
-
-  script(op: string, ...replies: Reply[]): void {
-    this.queues.set(op, [...(this.queues.get(op) ?? []), ...replies]);
-  }
-  count(op: string): number {
-    return this.calls.filter((c) => c[0] === op).length;
-  }
-  private answer(op: string, args: unknown[]): Promise<ResultadoServicio> {
-    this.calls.push([op, ...args]);
-    const r = this.queues.get(op)?.shift() ?? this.defaults[op];
-    if (r === 'hang') return new Promise(() => undefined);
-    if ('reject' in r) return Promise.reject(r.reject);
-    return Promise.resolve(r as ResultadoServicio);
-  }
-  VerificarConsulta = (...a: unknown[]) => this.answer('VerificarConsulta', a);
-  ObtenerListas = (...a: unknown[]) => this.answer('ObtenerListas', a);
-  CancelarConsulta = (...a: unknown[]) => this.answer('CancelarConsulta', a);
-  AgregarConsulta = (...a: unknown[]) => this.answer('AgregarConsulta', a);
-}
+type Answer = Partial<VerificarConsultaAnswer>;
 
 /** A screen without a view: its consultation flow and, for `especialidades`, its choice. */
 @Component({
@@ -83,7 +52,7 @@ type Screen = ScreenHost['ctrl'];
 const local = (d: Date) =>
   new Date(d.getTime() - d.getTimezoneOffset() * 60000).toISOString().slice(0, 23);
 const minutesAgo = (m: number) => local(new Date(Date.now() - m * 60000));
-const open = (m: number, num = '815'): ResultadoServicio => ({
+const open = (m: number, num = '815'): Answer => ({
   Resultado: '0',
   NumIncidente: num,
   Instante: minutesAgo(m),
@@ -113,7 +82,7 @@ const ESPECIALIDADES: ItemLista[] = [
 
 describe('consultation flow', () => {
   let fakes: Fakes;
-  let services: ScriptedServices;
+  let services: FakeServices;
   let initAuth: ReturnType<typeof vi.fn>;
   let handleError: ReturnType<typeof vi.fn>;
   let state: SharedState;
@@ -122,16 +91,15 @@ describe('consultation flow', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date(2026, 4, 14, 10, 30) });
-    services = new ScriptedServices();
     initAuth = vi.fn(() => Promise.resolve('on'));
     handleError = vi.fn();
     kit = { platform: 'other' };
     fakes = provideFakes([
-      { provide: Services, useValue: services },
       { provide: Auth, useValue: { initAuth } },
       { provide: ErrorDisplay, useValue: { handleError } },
       { provide: KitPlatform, useValue: kit },
     ]);
+    services = fakes.services;
     fakes.store.set('SubscriberID', 'SUB-1');
     fakes.store.set('NumBeneficiario', '123456789');
     fakes.store.set('Telefono', '1155667788');
@@ -307,15 +275,15 @@ describe('consultation flow', () => {
 
     it('an answer arriving after the screen is gone is still stored but starts no timer', async () => {
       const { fixture, ctrl } = screen();
-      let answer!: (r: ResultadoServicio) => void;
-      services.VerificarConsulta = () => new Promise((resolve) => (answer = resolve));
+      let answer!: (r: Answer) => void;
+      services.VerificarConsulta.mockImplementation(
+        () => new Promise((resolve) => (answer = resolve)),
+      );
       ctrl.doInitConsulta();
       await flush();
       fixture.destroy();
-      services.VerificarConsulta = (...a: unknown[]) => {
-        services.calls.push(['VerificarConsulta', ...a]);
-        return Promise.resolve(open(31));
-      };
+      services.forget();
+      services.VerificarConsulta.mockImplementation(() => Promise.resolve(open(31)));
       answer(open(31, '900'));
       await flush();
       expect([fakes.store.get('NumIncidenteZLM'), state.tieneConsulta()]).toEqual(['900', true]);
@@ -346,7 +314,7 @@ describe('consultation flow', () => {
   describe('"Solicitar consulta"', () => {
     const lista = [ESPECIALIDADES[0]];
 
-    it.each<[string, Reply, boolean]>([
+    it.each<[string, ServiceReply<'ObtenerListas'>, boolean]>([
       ['Resultado 0', { Resultado: '0', Lista: lista }, true],
       ['another code still carries the lists', { Resultado: 1, Lista: lista }, true],
       ['-2', { Resultado: -2, Lista: lista }, false],
@@ -537,11 +505,10 @@ describe('consultation flow', () => {
 
     it('a second tap while the cancellation is on its way sends it once; after the answer it can be tapped again', async () => {
       const { ctrl } = screen();
-      let answer!: (r: ResultadoServicio) => void;
-      services.CancelarConsulta = (...a: unknown[]) => {
-        services.calls.push(['CancelarConsulta', ...a]);
-        return new Promise((resolve) => (answer = resolve));
-      };
+      let answer!: (r: Answer) => void;
+      services.CancelarConsulta.mockImplementation(
+        () => new Promise((resolve) => (answer = resolve)),
+      );
       ctrl.doCancel();
       fakes.dialogs.press(1);
       await flush();
@@ -634,7 +601,7 @@ describe('consultation flow', () => {
         const beneath = screen();
         beneath.ctrl.doInitConsulta();
         await flush();
-        services.calls.length = 0;
+        services.forget();
 
         const { ctrl, overlay } = opened();
         ctrl.changeSelected(2);

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Services } from '../soapclient/services';
+import type { AutenticarSesionAnswer, ObtenerListasAnswer } from '../soapclient/answers';
 import { Fakes, provideFakes } from '../../testing/fakes';
+import type { FakeServices } from '../../testing/fake-services';
 import { Auth } from './auth';
 import { PageGlobals } from './page-globals';
 import { Session } from './session-config';
@@ -28,27 +29,32 @@ const LISTA = [
   { CodLista: 'especialidades', Descripcion: 'Clínica', Extra: 'CM|1|Adultos', Puntero: '7' },
 ];
 
-type Answer = Record<string, unknown>;
+type Lists = Partial<ObtenerListasAnswer>;
 
-class ScriptedServices {
-  auth: Answer | Error = { ...CONFIG };
-  lists: Answer = { Resultado: 0, Lista: LISTA };
-  readonly calls: string[] = [];
-  AutenticarSesion(...args: unknown[]) {
-    this.calls.push(`AutenticarSesion(${args.join(',')})`);
-    return this.auth instanceof Error
-      ? Promise.reject(this.auth.message)
-      : Promise.resolve(this.auth);
-  }
-  ObtenerListas() {
-    this.calls.push('ObtenerListas');
-    return Promise.resolve(this.lists);
-  }
+/** The service as these tests script it (an error is a failed call) and read its calls, as text. */
+function scripted(fake: FakeServices) {
+  const view = {
+    set auth(a: Partial<AutenticarSesionAnswer> | Error) {
+      fake.defaults.AutenticarSesion = a instanceof Error ? { reject: a.message } : a;
+    },
+    get lists(): Lists {
+      return fake.defaults.ObtenerListas as Lists;
+    },
+    set lists(l: Lists) {
+      fake.defaults.ObtenerListas = l;
+    },
+    get calls(): string[] {
+      return fake.calls.map(([op, ...a]) => (a.length ? `${op}(${a.join(',')})` : op));
+    },
+  };
+  view.auth = { ...CONFIG };
+  view.lists = { Resultado: 0, Lista: LISTA };
+  return view;
 }
 
 describe('initAuth and initList', () => {
   let fakes: Fakes;
-  let services: ScriptedServices;
+  let services: ReturnType<typeof scripted>;
   let auth: Auth;
   let globals: PageGlobals;
   let state: SharedState;
@@ -56,8 +62,8 @@ describe('initAuth and initList', () => {
 
   const setUp = (packaged = false, userAgent = 'Mozilla/5.0 (X11; Linux x86_64)') => {
     ua.mockReturnValue(userAgent);
-    services = new ScriptedServices();
-    fakes = provideFakes([{ provide: Services, useValue: services }]);
+    fakes = provideFakes();
+    services = scripted(fakes.services);
     fakes.device.isPackagedApp = packaged;
     auth = TestBed.inject(Auth);
     globals = TestBed.inject(PageGlobals);

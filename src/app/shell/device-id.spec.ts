@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, provideFakes } from '../../testing/fakes';
+import type { FakeServices } from '../../testing/fake-services';
 import { FakeSetupOptions, RecordingDeviceSetup } from '../../testing/recording-device-setup';
 import { DeviceSetupServices } from '../platform/device/device-setup';
-import { Services } from '../soapclient/services';
 import { Auth } from './auth';
 import { NO_DEVICE_ID } from './device-id';
 import { DEVICE_ID_TIMEOUT_MS, DeviceSetup } from './device-setup';
@@ -12,33 +12,27 @@ import { SharedState } from './shared-state';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36';
 
-/** Records the subscriber id of every request. */
-class RecordingServices {
-  readonly sent: string[] = [];
-  AutenticarSesion(_key: string, subscriber: string) {
-    this.sent.push(subscriber);
-    return Promise.resolve({ Resultado: '0', isServicio: 'true' });
-  }
-  ObtenerListas() {
-    return Promise.resolve({ Resultado: 0, Lista: [] });
-  }
-}
+/** The subscriber id of every authentication sent. */
+const sentBy = (fake: FakeServices) => ({
+  get sent() {
+    return fake.AutenticarSesion.mock.calls.map((c) => c[1]);
+  },
+});
 
 describe('the device id of a phone in the app package', () => {
   let fakes: Fakes;
-  let services: RecordingServices;
+  let services: ReturnType<typeof sentBy>;
   let setup: DeviceSetup;
   let auth: Auth;
   let globals: PageGlobals;
 
   const make = (opts: FakeSetupOptions) => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ANDROID);
-    services = new RecordingServices();
     fakes = provideFakes([
       { provide: DeviceSetupServices, useValue: new RecordingDeviceSetup(opts) },
       { provide: PushRegistration, useValue: { initPush: () => undefined } },
-      { provide: Services, useValue: services },
     ]);
+    services = sentBy(fakes.services);
     fakes.device.isDeviceApp = true;
     fakes.device.isPackagedApp = true;
     globals = TestBed.inject(PageGlobals);

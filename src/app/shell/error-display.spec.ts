@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Services } from '../soapclient/services';
 import { Fakes, flush, provideFakes } from '../../testing/fakes';
+import type { ServiceMock } from '../../testing/fake-services';
 import { Auth } from './auth';
 import { ErrorDisplay } from './error-display';
 import { Utils } from './shared-functions';
@@ -16,10 +16,7 @@ describe('handleError', () => {
 
   const setUp = (device: boolean) => {
     initAuth = vi.fn(() => Promise.resolve('on'));
-    fakes = provideFakes([
-      { provide: Auth, useValue: { initAuth } },
-      { provide: Services, useValue: {} },
-    ]);
+    fakes = provideFakes([{ provide: Auth, useValue: { initAuth } }]);
     fakes.device.isDeviceApp = device;
     errors = TestBed.inject(ErrorDisplay);
   };
@@ -189,16 +186,13 @@ describe('handleError', () => {
 describe('ActualizarConsulta', () => {
   let fakes: Fakes;
   let errors: ErrorDisplay;
-  let update: ReturnType<typeof vi.fn>;
+  let update: ServiceMock<'ActualizarConsulta'>;
   const online = { networkState: () => true } as Utils;
   const offline = { networkState: () => false } as Utils;
 
   beforeEach(() => {
-    update = vi.fn();
-    fakes = provideFakes([
-      { provide: Auth, useValue: { initAuth: () => Promise.resolve() } },
-      { provide: Services, useValue: { ActualizarConsulta: update } },
-    ]);
+    fakes = provideFakes([{ provide: Auth, useValue: { initAuth: () => Promise.resolve() } }]);
+    update = fakes.services.ActualizarConsulta;
     errors = TestBed.inject(ErrorDisplay);
   });
 

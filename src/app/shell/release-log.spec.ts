@@ -12,7 +12,6 @@ import { DeviceSetupServices } from '../platform/device/device-setup';
 import { natsPubSubFactory } from '../platform/pubsub/nats-pubsub';
 import { channelSubject } from '../platform/pubsub/pubsub';
 import { WebPushPlatform } from '../platform/web-push/web-push';
-import { Services } from '../soapclient/services';
 import { DeviceSetup } from './device-setup';
 import { PushRegistration } from './push-registration';
 
@@ -129,11 +128,8 @@ describe('release logging', () => {
       { provide: DeviceSetupServices, useValue: kit },
       { provide: WebPushPlatform, useValue: new FakeWebPush() },
       { provide: DoctorLine, useValue: { authorise: () => false } },
-      {
-        provide: Services,
-        useValue: { AutenticarSesion: () => new Promise(() => undefined) },
-      },
     ]);
+    fakes.services.defaults.AutenticarSesion = 'hang';
     fakes.device.isDeviceApp = true;
     const [setup, push, call] = [DeviceSetup, PushRegistration, CallControl].map((t) =>
       TestBed.inject(t as never),

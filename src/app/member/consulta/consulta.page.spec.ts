@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Fakes, flush, provideFakes, setSession } from '../../../testing/fakes';
 import { Auth } from '../../shell/auth';
 import { ErrorDisplay } from '../../shell/error-display';
-import { Services } from '../../soapclient/services';
+import type { VerificarConsultaAnswer } from '../../soapclient/answers';
 import { ConsultaPage } from './consulta.page';
 
 const local = (d: Date) =>
@@ -11,15 +11,15 @@ const local = (d: Date) =>
 
 describe('consulta screen', () => {
   let fakes: Fakes;
-  let answer: Record<string, unknown>;
+  let answer: Partial<VerificarConsultaAnswer>;
 
   beforeEach(() => {
     answer = { Resultado: '0', NumIncidente: null, Instante: null };
     fakes = provideFakes([
-      { provide: Services, useValue: { VerificarConsulta: () => Promise.resolve(answer) } },
       { provide: Auth, useValue: { initAuth: () => Promise.resolve('on') } },
       { provide: ErrorDisplay, useValue: { handleError: () => undefined } },
     ]);
+    fakes.services.defaults.VerificarConsulta = answer;
     TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
     setSession({ horarioInicio: '8', horarioFin: '20' });
     fakes.store.set('SubscriberID', 'SUB-1');

@@ -7,7 +7,6 @@ import { AUTH_FAILED_TEXT, OFFLINE_TEXT } from '../../shell/offline-guard';
 import { PageGlobals } from '../../shell/page-globals';
 import { Utils } from '../../shell/shared-functions';
 import { ResultadoServicio } from '../../soapclient/answers';
-import { Services } from '../../soapclient/services';
 import { NO_CONSULTATION_TEXT, RATING_SENT_TEXT, RatingController } from './rating.controller';
 import { RatingEntry } from './rating-entry';
 
@@ -15,19 +14,17 @@ const KEYS = ['NumIncidenteZLM', 'latestNumIncidenteZLM'];
 
 function setUp(o: { device?: boolean; latest?: string | null } = {}) {
   const initAuth = vi.fn(() => Promise.resolve('on'));
-  const update = vi.fn<(...a: unknown[]) => Promise<ResultadoServicio>>(() =>
-    Promise.resolve({ Resultado: '0', Mensaje: 'OK' }),
-  );
   const handleError = vi.fn();
   const net = { online: true };
   const fakes: Fakes = provideFakes([
     ScreenContext,
     RatingController,
     { provide: Auth, useValue: { initAuth } },
-    { provide: Services, useValue: { ActualizarConsulta: update } },
     { provide: ErrorDisplay, useValue: { handleError } },
     { provide: Utils, useValue: { networkState: () => net.online } },
   ]);
+  const update = fakes.services.ActualizarConsulta;
+  fakes.services.defaults.ActualizarConsulta = { Resultado: '0', Mensaje: 'OK' };
   fakes.device.isDeviceApp = o.device ?? false;
   TestBed.inject(PageGlobals).deviceUUID = 'DEV-1';
   fakes.store.data.clear();

@@ -1,14 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Fakes, flush, provideFakes } from '../../../testing/fakes';
-import { Services } from '../../soapclient/services';
 import { RegistrarPage } from './registrar.page';
 
 describe('registrar screen', () => {
   let fakes: Fakes;
 
   beforeEach(() => {
-    fakes = provideFakes([{ provide: Services, useValue: {} }]);
+    fakes = provideFakes();
     TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
   });
 

@@ -7,8 +7,8 @@ import { OFFLINE_TEXT } from '../../shell/offline-guard';
 import { PageGlobals } from '../../shell/page-globals';
 import { Utils } from '../../shell/shared-functions';
 import { ObtenerBeneficiarioAnswer } from '../../soapclient/answers';
-import { Services } from '../../soapclient/services';
 import { Fakes, busyOf, flush, provideFakes } from '../../../testing/fakes';
+import type { ServiceMock } from '../../../testing/fake-services';
 import { OPEN_IN_PAGE } from '../dialer';
 import { AUTH_FAILED_TEXT } from '../../shell/offline-guard';
 import { INVALID_FORM_TEXT, RegistroController, emailFormat } from './registro.controller';
@@ -54,7 +54,7 @@ interface Setup {
   busy: ReturnType<typeof busyOf>;
   globals: PageGlobals;
   initAuth: ReturnType<typeof vi.fn>;
-  obtener: ReturnType<typeof vi.fn>;
+  obtener: ServiceMock<'ObtenerBeneficiario'>;
   handleError: ReturnType<typeof vi.fn>;
   openInPage: ReturnType<typeof vi.fn>;
   net: { online: boolean };
@@ -70,7 +70,6 @@ const ANA: ObtenerBeneficiarioAnswer = {
 
 function setUp(device = false): Setup {
   const initAuth = vi.fn(() => Promise.resolve('on'));
-  const obtener = vi.fn(() => Promise.resolve(ANA));
   const handleError = vi.fn();
   const openInPage = vi.fn();
   const net = { online: true };
@@ -79,12 +78,13 @@ function setUp(device = false): Setup {
     ScreenContext,
     RegistroController,
     { provide: Auth, useValue: { initAuth } },
-    { provide: Services, useValue: { ObtenerBeneficiario: obtener } },
     { provide: ErrorDisplay, useValue: { handleError } },
     { provide: Utils, useValue: { networkState: () => net.online } },
     { provide: KitPlatform, useValue: kit },
     { provide: OPEN_IN_PAGE, useValue: openInPage },
   ]);
+  const obtener = fakes.services.ObtenerBeneficiario;
+  fakes.services.defaults.ObtenerBeneficiario = ANA;
   fakes.device.isDeviceApp = device;
   const ctx = TestBed.inject(ScreenContext);
   const busy = busyOf(ctx);

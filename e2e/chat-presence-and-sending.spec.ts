@@ -1,8 +1,8 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { Kvm } from '@nats-io/kv';
-import { connect } from '@nats-io/transport-node';
 import { channelToken } from '../src/app/platform/pubsub/pubsub';
 import { CallSim, memberLog, openConsole, openMember, toasts } from './call-support';
+import { chatBroker } from './chat-room-support';
 import { alertDialog, screen } from './support';
 
 // Sending a line against a broker that answers late, and who counts as present in the chat.
@@ -163,13 +163,7 @@ test.describe('sending a line', () => {
 test.describe('presence in the chat', () => {
   test('a typing flag left in a stored state lapses like a typing start', async () => {
     await enterChat();
-    const { clientUrl } = await (await http.get('/_sim/broker')).json();
-    const config = await (await http.get('/_sim/config')).json();
-    const nc = await connect({
-      servers: clientUrl,
-      user: config.pubSubPublishKeyChat,
-      pass: config.pubSubSubscribeKeyChat,
-    });
+    const nc = await chatBroker(http);
     const uuid = 'enfermeria-1D';
     const state = { uuid, name: 'Sol', matricula: '', tipo: 'paciente', estado: 'conectado' };
     await (

@@ -1,10 +1,21 @@
 import { type APIRequestContext, type Browser, type Page, expect } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { jetstream } from '@nats-io/jetstream';
-import { connect } from '@nats-io/transport-node';
+import { type NatsConnection, connect } from '@nats-io/transport-node';
 import { channelToken } from '../src/app/platform/pubsub/pubsub';
 import { CallSim, openConsole, openMember } from './call-support';
 import { alertDialog, screen } from './support';
+
+/** A connection to the stand-in's broker with the session's chat keys, as a chat client holds them. */
+export async function chatBroker(http: APIRequestContext): Promise<NatsConnection> {
+  const { clientUrl } = await (await http.get('/_sim/broker')).json();
+  const config = await (await http.get('/_sim/config')).json();
+  return connect({
+    servers: clientUrl,
+    user: config.pubSubPublishKeyChat,
+    pass: config.pubSubSubscribeKeyChat,
+  });
+}
 
 export interface StoredLine {
   text: string;
@@ -22,13 +33,7 @@ export async function storeLines(
   lines: StoredLine[],
   doctor = { line: 'doctor-sim-01D', name: 'Dra. Laura Méndez', matricula: 'MN 45678' },
 ): Promise<void> {
-  const { clientUrl } = await (await http.get('/_sim/broker')).json();
-  const config = await (await http.get('/_sim/config')).json();
-  const nc = await connect({
-    servers: clientUrl,
-    user: config.pubSubPublishKeyChat,
-    pass: config.pubSubSubscribeKeyChat,
-  });
+  const nc = await chatBroker(http);
   try {
     const js = jetstream(nc);
     const subject = `chat.room.${channelToken(room)}.msg`;

@@ -9,6 +9,8 @@ import { RecordingDeviceSetup } from './recording-device-setup';
 import { DeviceSetupServices } from '../app/platform/device/device-setup';
 import { ScreenContext } from '../app/platform/busy-overlay';
 import { Session, SessionConfig } from '../app/shell/session-config';
+import { ChatInvitationEntry } from '../app/shell/chat-invitation';
+import { ChatEntry } from '../app/chat/chat-entry';
 
 /** Dialogs that tests answer by hand. */
 export class FakeDialogs extends Dialogs {
@@ -158,6 +160,8 @@ export function provideFakes(extra: Provider[] = []): Fakes {
       { provide: DeviceServices, useValue: fakes.device },
       { provide: KeyValueStore, useValue: fakes.store },
       { provide: DeviceSetupServices, useValue: fakes.setup },
+      // The chat's way in, bound as the app binds it.
+      { provide: ChatInvitationEntry, useExisting: ChatEntry },
       ...extra,
     ],
   });

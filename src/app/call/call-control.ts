@@ -1,8 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ConsultationKeys } from '../member/member-identity';
-import { CallEvents } from '../member/menu/call-events';
-import { RatingEntry } from '../member/rating/rating-entry';
-import { backToConsulta } from '../member/back-to-consulta';
+import { ConsultationKeys } from '../shell/storage-keys';
+import { CallEvents } from '../shell/call-events';
+import { RatingEntry } from '../shell/rating-entry';
+import { backToConsulta } from '../shell/back-to-consulta';
 import { DeviceSetupServices } from '../platform/device/device-setup';
 import { Dialogs } from '../platform/dialogs';
 import { SideMenu } from '../platform/navigation';
@@ -14,12 +14,12 @@ import { SharedState } from '../shell/shared-state';
 import { Services } from '../soapclient/services';
 import type { Conversation } from '../webrtc/phone';
 import type { LineNumber, RemoteStreamEvent } from '../webrtc/types';
-import { ChatEntry, ChatInvitation } from '../chat/chat-entry';
+import { ChatInvitation, ChatInvitationEntry } from '../shell/chat-invitation';
 import { CallSeams } from './call-seams';
 import { CallStats } from './call-stats';
-import { DoctorLine } from './doctor-line';
+import { DoctorLine } from '../shell/doctor-line';
 import { SpeakerRoute } from './speaker-route';
-import { PbMessage, memberMessage } from './pb-message';
+import { PbMessage, memberMessage } from '../webrtc/pb-message';
 
 export const QUIT_AFTER_HANGUP_MS = 1500;
 export const ACCEPT_AFTER_MS = 4000;
@@ -73,7 +73,7 @@ export class CallControl extends CallSeams {
   private readonly rating = inject(RatingEntry);
   private readonly doctorLine = inject(DoctorLine);
   private readonly events = inject(CallEvents);
-  private readonly chat = inject(ChatEntry);
+  private readonly chat = inject(ChatInvitationEntry);
   private readonly speaker = inject(SpeakerRoute);
 
   private readonly header = signal('');

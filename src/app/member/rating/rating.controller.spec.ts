@@ -9,7 +9,7 @@ import { Utils } from '../../shell/shared-functions';
 import { ResultadoServicio } from '../../soapclient/answers';
 import { Services } from '../../soapclient/services';
 import { NO_CONSULTATION_TEXT, RATING_SENT_TEXT, RatingController } from './rating.controller';
-import { RatingEntry } from './rating-entry';
+import { RatingEntry } from '../../shell/rating-entry';
 
 const KEYS = ['NumIncidenteZLM', 'latestNumIncidenteZLM'];
 

@@ -1,5 +1,7 @@
 import {
   ApplicationConfig,
+  Injectable,
+  Injector,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -22,6 +24,27 @@ import { provideSoftKeyboard } from './platform/device/keyboard.capacitor';
 import { BackButtonHandler } from './shell/back-button-handler';
 import { BrowserKeys } from './shell/browser-keys';
 import { KeyboardAvoidance } from './shell/keyboard-avoidance';
+import { PhoneSetup } from './call/phone-setup';
+import { UPLOAD_PUBLIC_KEY } from './platform/upload/picture-upload';
+import { ChatInvitation, ChatInvitationEntry } from './shell/chat-invitation';
+import { EngineStart } from './shell/engine-start';
+import { Session } from './shell/session-config';
+import { Utils } from './shell/shared-functions';
+
+/** The chat's way in, loaded with the chat's code rather than with the first screen. */
+@Injectable({ providedIn: 'root' })
+class LazyChatInvitationEntry extends ChatInvitationEntry {
+  private readonly injector = inject(Injector);
+
+  override async callBeginChat(
+    utils: Utils,
+    invitation: ChatInvitation,
+    accepted?: () => void,
+  ): Promise<boolean> {
+    const { ChatEntry } = await import('./chat/chat-entry');
+    return this.injector.get(ChatEntry).callBeginChat(utils, invitation, accepted);
+  }
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -44,6 +67,16 @@ export const appConfig: ApplicationConfig = {
     { provide: CallSeams, useClass: LazyCallSeams },
     { provide: CameraAccess, useClass: MediaDevicesCamera },
     { provide: PageReload, useClass: LocationReload },
+    // What one layer asks of another that it may not import.
+    { provide: EngineStart, useExisting: PhoneSetup },
+    { provide: ChatInvitationEntry, useExisting: LazyChatInvitationEntry },
+    {
+      provide: UPLOAD_PUBLIC_KEY,
+      useFactory: () => {
+        const session = inject(Session);
+        return () => session.config().uploadPublicKey;
+      },
+    },
     provideBackButton(),
     provideSoftKeyboard(),
     // The back button, the browser's keys and the soft keyboard are heard from the start.

@@ -12,13 +12,13 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { MenuPage } from './member/menu/menu.page';
-import { MemberKeys } from './member/member-identity';
 import { loadAlertKit } from './platform/dialogs';
 import { KitPlatform } from './platform/kit-platform';
 import { SCREEN_LOADERS, SideMenu } from './platform/navigation';
 import { DeviceServices } from './platform/device/device';
 import { KeyValueStore } from './platform/storage';
 import { FirstScreen } from './shell/first-screen';
+import { isRegisteredMember, startupRoute } from './shell/startup-route';
 
 /** The page body: side menu, main screen and the page toast. */
 @Component({
@@ -49,7 +49,7 @@ export class App {
     const loaders = inject(SCREEN_LOADERS);
     void this.menu.setMainScreen('inicial');
     // The screens the routing is about to open load while the device authenticates, not after.
-    for (const name of routedScreens(inject(KeyValueStore))) {
+    for (const name of startupRoute(inject(KeyValueStore))) {
       loaders[name]?.().catch(() => undefined);
     }
     const first = inject(FirstScreen);
@@ -60,7 +60,7 @@ export class App {
     const started = effect(() => {
       const name = this.menu.main()?.name;
       if (!this.routed()) return;
-      const registered = store.get(MemberKeys.isRegistered) === 'true';
+      const registered = isRegisteredMember(store);
       // A registered member's registrar only hands over to consulta, the first screen shown.
       if (name === 'registrar' && registered) return;
       if (!shown) {
@@ -78,13 +78,6 @@ export class App {
 
 /** The screens a member sees before registering, and the ones the start-up may fall back on. */
 const ENTRY_SCREENS = ['eula', 'registrar', 'retry', 'noservice'];
-
-/** Where the start-up routing leads, as far as this device's store tells. */
-export function routedScreens(store: KeyValueStore): string[] {
-  if (store.get('agree') !== 'true') return ['eula'];
-  // A registered member passes through registrar on the way to consulta.
-  return store.get(MemberKeys.isRegistered) === 'true' ? ['registrar', 'consulta'] : ['registrar'];
-}
 
 /**
  * The Android look's face, under the family name "Roboto", declared only there (elsewhere the kit's

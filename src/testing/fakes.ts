@@ -11,6 +11,8 @@ import { ScreenContext } from '../app/platform/busy-overlay';
 import { Session, SessionConfig } from '../app/shell/session-config';
 import { Services } from '../app/soapclient/services';
 import { FakeServices } from './fake-services';
+import { ChatInvitationEntry } from '../app/shell/chat-invitation';
+import { ChatEntry } from '../app/chat/chat-entry';
 
 /** Dialogs that tests answer by hand. */
 export class FakeDialogs extends Dialogs {
@@ -163,6 +165,8 @@ export function provideFakes(extra: Provider[] = []): Fakes {
       { provide: KeyValueStore, useValue: fakes.store },
       { provide: DeviceSetupServices, useValue: fakes.setup },
       { provide: Services, useValue: fakes.services },
+      // The chat's way in, bound as the app binds it.
+      { provide: ChatInvitationEntry, useExisting: ChatEntry },
       ...extra,
     ],
   });

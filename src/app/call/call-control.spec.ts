@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
 import { Fakes, flush, provideFakes } from '../../testing/fakes';
-import { RatingEntry } from '../member/rating/rating-entry';
+import { RatingEntry } from '../shell/rating-entry';
 import { ErrorDisplay } from '../shell/error-display';
 import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions } from '../shell/shared-functions';
@@ -19,7 +19,7 @@ import {
   QUIT_AFTER_HANGUP_MS,
 } from './call-control';
 import { CallStats } from './call-stats';
-import { DoctorLine } from './doctor-line';
+import { DoctorLine } from '../shell/doctor-line';
 
 const DOC = 'doctor-01D';
 const ME = 'memberT';

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { CallEvents } from '../member/menu/call-events';
-import { backToConsulta } from '../member/back-to-consulta';
+import { CallEvents } from '../shell/call-events';
+import { backToConsulta } from '../shell/back-to-consulta';
 import { Dialogs } from '../platform/dialogs';
 import { SideMenu } from '../platform/navigation';
 import { PageGlobals } from '../shell/page-globals';
@@ -8,7 +8,7 @@ import { SharedFunctions, Utils } from '../shell/shared-functions';
 import { SharedState } from '../shell/shared-state';
 import type { Conversation } from '../webrtc/phone';
 import type { LineNumber, RemoteStreamEvent } from '../webrtc/types';
-import { ChatEntry, ChatInvitation } from '../chat/chat-entry';
+import { ChatInvitation, ChatInvitationEntry } from '../shell/chat-invitation';
 import {
   CONNECTED_TEXT,
   CallDialogs,
@@ -23,9 +23,9 @@ import { CallScreenLink, CallScreenView } from './call-screen-link';
 import { CallSeams } from './call-seams';
 import { CallEvent, CallState, IDLE, callStep } from './call-state';
 import { CallStats } from './call-stats';
-import { DoctorLine } from './doctor-line';
+import { DoctorLine } from '../shell/doctor-line';
 import { SpeakerRoute } from './speaker-route';
-import { CallControlMessage, parsePbMessage } from './pb-message';
+import { CallControlMessage, parsePbMessage } from '../webrtc/pb-message';
 
 export * from './call-dialogs';
 export { H_ATTEMPTS, H_RETRY_MS } from './call-reports';
@@ -51,7 +51,7 @@ export class CallControl extends CallSeams {
   private readonly stats = inject(CallStats);
   private readonly doctorLine = inject(DoctorLine);
   private readonly events = inject(CallEvents);
-  private readonly chat = inject(ChatEntry);
+  private readonly chat = inject(ChatInvitationEntry);
   private readonly speaker = inject(SpeakerRoute);
   private readonly own = inject(CallDialogs);
   private readonly screen = inject(CallScreenLink);

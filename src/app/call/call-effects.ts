@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ConsultationKeys } from '../member/member-identity';
-import { RatingEntry } from '../member/rating/rating-entry';
+import { ConsultationKeys } from '../shell/storage-keys';
+import { RatingEntry } from '../shell/rating-entry';
 import { DeviceSetupServices } from '../platform/device/device-setup';
 import { Dialogs } from '../platform/dialogs';
 import { KeyValueStore } from '../platform/storage';
@@ -29,7 +29,7 @@ import {
   CallEvent,
 } from './call-state';
 import { CallStats } from './call-stats';
-import { memberMessage } from './pb-message';
+import { memberMessage } from '../webrtc/pb-message';
 
 /** What the effects hand back to the call: further events, and the answers of its dialogs. */
 export interface CallHost {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ConsultationKeys } from '../member/member-identity';
+import { ConsultationKeys } from '../shell/storage-keys';
 import { KeyValueStore } from '../platform/storage';
 import { ErrorDisplay } from '../shell/error-display';
 import { PageGlobals } from '../shell/page-globals';

@@ -1,6 +1,6 @@
 import type { LineNumber } from '../webrtc/types';
 import type { CallReport } from './call-reports';
-import type { MemberKind } from './pb-message';
+import type { MemberKind } from '../webrtc/pb-message';
 
 export const QUIT_AFTER_HANGUP_MS = 1500;
 export const ACCEPT_AFTER_MS = 4000;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FakePolledConnection, statsReport } from '../../testing/fake-stats';
 import { Fakes, flush, provideFakes } from '../../testing/fakes';
-import { CallEvents } from '../member/menu/call-events';
+import { CallEvents } from '../shell/call-events';
 import { Auth } from '../shell/auth';
 import { ErrorDisplay } from '../shell/error-display';
 import { PageGlobals } from '../shell/page-globals';

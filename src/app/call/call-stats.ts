@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ConsultationKeys, MemberKeys } from '../member/member-identity';
-import { CallEvents } from '../member/menu/call-events';
+import { ConsultationKeys, MemberKeys } from '../shell/storage-keys';
+import { CallEvents } from '../shell/call-events';
 import { Dialogs } from '../platform/dialogs';
 import { KeyValueStore } from '../platform/storage';
 import { Auth } from '../shell/auth';

@@ -13,7 +13,7 @@ import { PHONE, PhoneDeps } from '../webrtc/phone';
 import { buildPhoneConfig, turnWanted } from '../webrtc/phone-config';
 import type { PhoneConfig } from '../webrtc/types';
 import { CallSeams } from './call-seams';
-import { DoctorLine } from './doctor-line';
+import { DoctorLine } from '../shell/doctor-line';
 import {
   CAMERA_FAILED_TEXT,
   CONNECTION_BACK_TEXT,

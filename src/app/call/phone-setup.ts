@@ -3,6 +3,7 @@ import { settings } from '../../settings/settings';
 import { Dialogs } from '../platform/dialogs';
 import { KeyValueStore } from '../platform/storage';
 import { Auth } from '../shell/auth';
+import { EngineStart } from '../shell/engine-start';
 import { engineFlags } from '../shell/engine-flags';
 import { FirstScreen } from '../shell/first-screen';
 import { PageGlobals } from '../shell/page-globals';
@@ -11,8 +12,8 @@ import { serviceBase } from '../shell/service-base';
 import { SharedState } from '../shell/shared-state';
 import type { PHONE } from '../webrtc/phone';
 import { CallSeams } from './call-seams';
-import { DoctorLine } from './doctor-line';
-import { memberMessage } from './pb-message';
+import { DoctorLine } from '../shell/doctor-line';
+import { memberMessage } from '../webrtc/pb-message';
 
 export type EngineChunk = typeof import('./engine-chunk');
 
@@ -42,7 +43,7 @@ export const CAMERA_FAILED_TEXT = 'El dispositivo no puede inicializar la video 
 
 /** Builds the member's call engine once per page and wires it into the app. */
 @Injectable({ providedIn: 'root' })
-export class PhoneSetup {
+export class PhoneSetup extends EngineStart {
   private readonly auth = inject(Auth);
   private readonly dialogs = inject(Dialogs);
   private readonly store = inject(KeyValueStore);
@@ -57,7 +58,7 @@ export class PhoneSetup {
   private building: Promise<void> | null = null;
 
   /** Authenticates, then builds the engine unless it exists; may be called any number of times. */
-  async initPhone(): Promise<void> {
+  override async initPhone(): Promise<void> {
     try {
       await this.auth.initAuth();
     } catch {

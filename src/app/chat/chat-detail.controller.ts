@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { ScreenContext } from '../platform/busy-overlay';
 import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
-import { MemberKeys } from '../member/member-identity';
+import { MemberKeys } from '../shell/storage-keys';
 import { RequestFlow } from '../shell/guarded-request';
 import { ImageViewer, closeImageViewer } from '../shell/image-viewer';
 import { OfflineGuard } from '../shell/offline-guard';

@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
-import { BackButton } from '../member/back-button';
+import { BackButton } from '../shell/view/back-button';
 import { BusyOverlay, ScreenContext } from '../platform/busy-overlay';
 import { ElementReady } from '../shell/element-ready.directive';
 import { KeepScroll } from '../shell/view';

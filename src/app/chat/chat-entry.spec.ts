@@ -7,7 +7,8 @@ import { SharedState } from '../shell/shared-state';
 import type { VerificarConsultaAnswer } from '../soapclient/answers';
 import { CallingData } from './calling-data';
 import { HISTORY_OFFLINE_TEXT } from './chat-detail.controller';
-import { ChatEntry, ChatInvitation } from './chat-entry';
+import { ChatInvitation } from '../shell/chat-invitation';
+import { ChatEntry } from './chat-entry';
 
 const invitation: ChatInvitation = {
   room: 'room-9',

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ConsultationState } from '../member/consultation-state';
-import { ConsultationKeys, MemberKeys } from '../member/member-identity';
+import { ChatInvitation, ChatInvitationEntry } from '../shell/chat-invitation';
+import { ConsultationState } from '../shell/consultation-state';
+import { ConsultationKeys, MemberKeys } from '../shell/storage-keys';
 import { ScreenContext } from '../platform/busy-overlay';
 import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
@@ -13,16 +14,6 @@ import { Services } from '../soapclient/services';
 import type { LineNumber } from '../webrtc/types';
 import { CallingData } from './calling-data';
 import { HISTORY_OFFLINE_TEXT } from './offline-text';
-
-/** A doctor's chat invitation that the member accepted. */
-export interface ChatInvitation {
-  room: string;
-  numIncidente: string;
-  doctor: string;
-  matricula: string;
-  /** The line that sent it: the chat's notices go there. */
-  line: LineNumber | null;
-}
 
 function refuse(why: string): never {
   console.warn(why);
@@ -38,7 +29,7 @@ export const SCROLL_AFTER_MS = 200;
  * shared, so an invitation's own claim proves nothing.
  */
 @Injectable({ providedIn: 'root' })
-export class ChatEntry {
+export class ChatEntry extends ChatInvitationEntry {
   private readonly state = inject(SharedState);
   private readonly store = inject(KeyValueStore);
   private readonly services = inject(Services);
@@ -58,7 +49,7 @@ export class ChatEntry {
    * Checks the invitation and, when it is for the open consultation, keeps it and opens `chat`.
    * `accepted` runs once the invitation is kept, before the screen opens. True when it opened.
    */
-  async callBeginChat(
+  override async callBeginChat(
     utils: Utils,
     invitation: ChatInvitation,
     accepted?: () => void,

@@ -2,7 +2,7 @@ import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeChatChannel, FakeChatLayer } from '../../testing/fake-chat';
 import { Fakes, busyOf, flush, provideFakes, setSession } from '../../testing/fakes';
-import { CallEvents } from '../member/menu/call-events';
+import { CallEvents } from '../shell/call-events';
 import { ScreenContext } from '../platform/busy-overlay';
 import type { ChatUser, ChatUserState } from '../platform/chat/chat-layer';
 import { CameraError, PictureUpload, UploadRecord } from '../platform/upload/picture-upload';

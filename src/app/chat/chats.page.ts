@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, chatbubblesOutline, ellipsisVertical, refresh } from 'ionicons/icons';
 import { BusyOverlay, ScreenContext } from '../platform/busy-overlay';
-import { MenuButton } from '../member/menu-button';
+import { MenuButton } from '../shell/view/menu-button';
 import { ElementReady } from '../shell/element-ready.directive';
 import { ChatDetailController, PullRefresher } from './chat-detail.controller';
 import { chatRow } from './chat-history';

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { DoctorLine } from '../call/doctor-line';
+import { DoctorLine } from '../shell/doctor-line';
 import { ScreenContext } from '../platform/busy-overlay';
 import { Dialogs } from '../platform/dialogs';
 import { KitPlatform } from '../platform/kit-platform';
@@ -12,13 +12,9 @@ import { SharedState } from '../shell/shared-state';
 import { AgregarConsultaAnswer, ItemLista } from '../soapclient/answers';
 import { isListFailure } from '../soapclient/resultado';
 import { Services } from '../soapclient/services';
-import {
-  ConsultationState,
-  TipoConsulta,
-  minutesSince,
-  readWholeNumber,
-} from './consultation-state';
-import { ConsultationKeys, MemberKeys } from './member-identity';
+import { ConsultationState, TipoConsulta } from '../shell/consultation-state';
+import { minutesSince, readWholeNumber } from './request-time';
+import { ConsultationKeys, MemberKeys } from '../shell/storage-keys';
 
 export const REQUEST_REGISTERED_TEXT =
   'Registramos tu solicitud de consulta.\n\nEn breve el doctor se estará poniendo en contacto con vos';

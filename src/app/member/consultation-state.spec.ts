@@ -1,12 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, provideFakes } from '../../testing/fakes';
 import { SharedState } from '../shell/shared-state';
-import {
-  ConsultationState,
-  minutesSince,
-  readInstante,
-  readWholeNumber,
-} from './consultation-state';
+import { ConsultationState } from '../shell/consultation-state';
+import { minutesSince, readInstante, readWholeNumber } from './request-time';
 
 /** Local wall-clock text without zone, as the service writes its request times. */
 const local = (d: Date) =>

@@ -16,6 +16,7 @@ import { isMobileUserAgent } from '../shell/page-functions';
 import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions, Utils } from '../shell/shared-functions';
 import { SharedState } from '../shell/shared-state';
+import { startupRoute } from '../shell/startup-route';
 import { StartupSeams } from '../shell/startup-seams';
 import { versionCheck } from '../shell/version-check';
 
@@ -112,7 +113,7 @@ export class InicialController {
         // With the service off, `noservice` already shows.
         if (service === 'on') {
           this.menu.lock();
-          void this.menu.setMainScreen(this.store.get('agree') !== 'true' ? 'eula' : 'registrar');
+          void this.menu.setMainScreen(startupRoute(this.store)[0]);
           this.ctx.hideBusy();
         }
       },

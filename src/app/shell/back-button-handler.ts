@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, effect, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { CallEvents } from '../member/menu/call-events';
-import { backToConsulta } from '../member/back-to-consulta';
+import { CallEvents } from './call-events';
+import { backToConsulta } from './back-to-consulta';
 import { DeviceServices } from '../platform/device/device';
 import { HardwareBackButton } from '../platform/device/back-button';
 import { Dialogs } from '../platform/dialogs';

@@ -4,13 +4,13 @@ import { DeviceServices } from '../platform/device/device';
 import { Dialogs } from '../platform/dialogs';
 import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
-import { MemberKeys } from '../member/member-identity';
 import { ResultadoServicio } from '../soapclient/answers';
 import { EstadoConsulta, Services } from '../soapclient/services';
 import { isSuccess } from '../soapclient/resultado';
 import { Auth } from './auth';
 import { PageGlobals } from './page-globals';
 import { SharedState } from './shared-state';
+import { startupRoute } from './startup-route';
 import { Utils } from './shared-functions';
 import { OfflineGuard } from './offline-guard';
 
@@ -98,12 +98,13 @@ export class ErrorDisplay {
       this.menu.unlock();
       return;
     }
-    if (this.store.get('agree') === 'true' && this.store.get(MemberKeys.isRegistered)) {
+    const routed = startupRoute(this.store);
+    const route = routed[routed.length - 1];
+    if (route === 'consulta') {
       this.menu.unlock();
       void this.menu.setMainScreen('consulta');
       return;
     }
-    const route = this.store.get('agree') !== 'true' ? 'eula' : 'registrar';
     // A form being filled in is not wiped by reloading its own screen.
     if (current !== route) void this.menu.setMainScreen(route);
   }

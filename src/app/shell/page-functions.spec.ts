@@ -1,12 +1,7 @@
 import { MemoryKeyValueStore } from '../../testing/fakes';
 import { computeDeviceUUID } from './device-uuid';
-import {
-  bytesToSize,
-  bytesToSizeBW,
-  dataURLtoBlob,
-  getDateTimeJSON,
-  isMobileUserAgent,
-} from './page-functions';
+import { dataURLtoBlob } from '../platform/upload/data-url';
+import { bytesToSize, bytesToSizeBW, getDateTimeJSON, isMobileUserAgent } from './page-functions';
 
 describe('byte and bandwidth texts', () => {
   it.each([

@@ -47,13 +47,3 @@ export function bytesToSize(bytes: number): string {
 export function bytesToSizeBW(bps: number): string {
   return sizeText(bps, ['Bps', 'Kbps', 'Mbps', 'Gbps', 'Tbps']);
 }
-
-export function dataURLtoBlob(dataUrl: string): Blob {
-  const parts = dataUrl.split(',');
-  const header = parts[0];
-  const mime = header.substring(header.indexOf(':') + 1, header.indexOf(';', header.indexOf(':')));
-  const bin = atob(parts[1] ?? '');
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return new Blob([bytes], { type: mime });
-}

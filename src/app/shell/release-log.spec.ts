@@ -6,7 +6,7 @@ import { FakeWebPush } from '../../testing/fake-web-push';
 import { Fakes, flush, provideFakes } from '../../testing/fakes';
 import { RecordingDeviceSetup } from '../../testing/recording-device-setup';
 import { CallControl } from '../call/call-control';
-import { DoctorLine } from '../call/doctor-line';
+import { DoctorLine } from './doctor-line';
 import { NatsChatLayer } from '../platform/chat/nats-chat';
 import { DeviceSetupServices } from '../platform/device/device-setup';
 import { natsPubSubFactory } from '../platform/pubsub/nats-pubsub';

@@ -1,6 +1,7 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { settings } from '../../settings/settings';
 import type { ChatHistorial, ItemLista } from '../soapclient/answers';
+import { SoapSession } from '../soapclient/soap-session';
 
 export type { ItemLista } from '../soapclient/answers';
 
@@ -39,8 +40,21 @@ export const MSG_NOT_AVAIL_MSG =
 /** The one record of session fields that outlives a screen. Screen-bound fields are signals. */
 @Injectable({ providedIn: 'root' })
 export class SharedState {
-  deviceUUID = '';
-  currentToken = '';
+  private readonly soap = inject(SoapSession);
+  /** The device id the service's requests carry. */
+  get deviceUUID(): string {
+    return this.soap.deviceUUID;
+  }
+  set deviceUUID(id: string) {
+    this.soap.deviceUUID = id;
+  }
+  /** The session token, renewed by each answer of the service. */
+  get currentToken(): string {
+    return this.soap.currentToken;
+  }
+  set currentToken(token: string) {
+    this.soap.currentToken = token;
+  }
   readonly APIKey = settings.apiKey;
   readonly MsgUnauthorized = MSG_UNAUTHORIZED;
   readonly MsgNotAvail = MSG_NOT_AVAIL;

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { PhoneSetup } from '../call/phone-setup';
 import { DeviceSetup } from './device-setup';
+import { EngineStart } from './engine-start';
 import { PushRegistration } from './push-registration';
 
 /** Start-up steps of other features. */
 @Injectable({ providedIn: 'root' })
 export class StartupSeams {
-  private readonly phoneSetup = inject(PhoneSetup);
+  private readonly engine = inject(EngineStart);
   private readonly deviceSetup = inject(DeviceSetup);
   private readonly push = inject(PushRegistration);
 
@@ -22,7 +22,7 @@ export class StartupSeams {
 
   /** Builds the call engine on the member's line, once per page. */
   initPhone(): void {
-    void this.phoneSetup.initPhone();
+    void this.engine.initPhone();
   }
 
   /**

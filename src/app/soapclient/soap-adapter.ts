@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { SoapClient } from '../platform/soap/soap-client';
 import { SoapParameters } from '../platform/soap/soap-parameters';
 import type { SoapParameterValue, SoapRecord, SoapRefusal } from '../platform/soap/soap-types';
-import { SharedState } from '../shell/shared-state';
+import { SoapSession } from './soap-session';
 
 export type { SoapRefusal } from '../platform/soap/soap-types';
 
@@ -21,18 +21,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 @Injectable({ providedIn: 'root' })
 export class SoapAdapter {
   private readonly client = inject(SoapClient);
-  private readonly state = inject(SharedState);
+  private readonly session = inject(SoapSession);
 
   /** Resolves with the reply's record whatever its `Resultado`; rejects only when no answer came. */
   post(url: string, action: string, params: SoapParam[]): Promise<SoapRecord> {
     return new Promise<SoapRecord>((resolve, reject) => {
       const list = new SoapParameters();
       for (const [name, value] of params) list.add(name, value);
-      this.client.subscriber = this.state.deviceUUID;
-      this.client.token = this.state.currentToken;
+      this.client.subscriber = this.session.deviceUUID;
+      this.client.token = this.session.currentToken;
       this.client.invoke(url, action, list, true, (result, newToken) => {
         // Even a refusal renews the session.
-        if (typeof newToken === 'string') this.state.currentToken = newToken;
+        if (typeof newToken === 'string') this.session.currentToken = newToken;
         settle(result, resolve, reject);
       });
     });

@@ -2,7 +2,7 @@ import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeCamera, FakePreview, FakeReload } from '../../../testing/fake-camera';
 import { flush, provideFakes } from '../../../testing/fakes';
-import { CallEvents } from '../../member/menu/call-events';
+import { CallEvents } from '../../shell/call-events';
 import { ScreenContext } from '../../platform/busy-overlay';
 import { CameraAccess } from '../../platform/camera-access';
 import { KitPlatform, KitPlatformName } from '../../platform/kit-platform';

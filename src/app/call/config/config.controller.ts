@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { CallEvents } from '../../member/menu/call-events';
+import { CallEvents } from '../../shell/call-events';
 import { ScreenContext } from '../../platform/busy-overlay';
 import { CameraAccess } from '../../platform/camera-access';
 import { Dialogs } from '../../platform/dialogs';

@@ -17,7 +17,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuButton } from '../../member/menu-button';
+import { MenuButton } from '../../shell/view/menu-button';
 import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
 import { ElementReady } from '../../shell/element-ready.directive';
 import { CAMERA_PRESETS } from './camera-presets';

@@ -7,7 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { settings } from '../../../settings/settings';
 import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
 import { ScreenFooter } from '../footer';
-import { MenuButton } from '../menu-button';
+import { MenuButton } from '../../shell/view/menu-button';
 
 @Component({
   selector: 'vq-about',

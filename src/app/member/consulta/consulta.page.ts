@@ -14,7 +14,7 @@ import { ElementReady } from '../../shell/element-ready.directive';
 import { SharedState } from '../../shell/shared-state';
 import { AppController } from '../app.controller';
 import { ConsultationFlow } from '../consultation-flow';
-import { MenuButton } from '../menu-button';
+import { MenuButton } from '../../shell/view/menu-button';
 import { TaglineBand } from './tagline-band';
 
 addIcons({ 'exit-outline': exitOutline });

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { SharedState } from '../../shell/shared-state';
 import { ItemLista } from '../../soapclient/answers';
 import { extraPart } from '../consultation-flow';
-import { TipoConsulta } from '../consultation-state';
+import { TipoConsulta } from '../../shell/consultation-state';
 
 /** What the `especialidades` screen shows and what the member has chosen on it. */
 @Injectable()

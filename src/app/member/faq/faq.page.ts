@@ -4,10 +4,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../back-button';
+import { BackButton } from '../../shell/view/back-button';
 import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
 import { SideMenu } from '../../platform/navigation';
-import { backToConsulta } from '../back-to-consulta';
+import { backToConsulta } from '../../shell/back-to-consulta';
 import { FAQ_ENTRIES } from './faq-entries';
 
 /** The FAQ's face, declared on the first opening: nothing else uses it, so start-up never loads it. */

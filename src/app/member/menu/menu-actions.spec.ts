@@ -3,7 +3,7 @@ import { KitPlatform, KitPlatformName } from '../../platform/kit-platform';
 import { OFFLINE_TEXT } from '../../shell/offline-guard';
 import { Utils } from '../../shell/shared-functions';
 import { flush, provideFakes } from '../../../testing/fakes';
-import { CallEvents } from './call-events';
+import { CallEvents } from '../../shell/call-events';
 import { MenuActions } from './menu-actions';
 
 function setUp(device = false, platform: KitPlatformName = 'android') {

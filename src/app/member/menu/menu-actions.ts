@@ -5,8 +5,8 @@ import { KitPlatform } from '../../platform/kit-platform';
 import { SideMenu } from '../../platform/navigation';
 import { KeyValueStore } from '../../platform/storage';
 import { OfflineGuard } from '../../shell/offline-guard';
-import { ConsultationKeys, MemberKeys } from '../member-identity';
-import { CallEvents } from './call-events';
+import { ConsultationKeys, MemberKeys } from '../../shell/storage-keys';
+import { CallEvents } from '../../shell/call-events';
 
 /** What log-off removes; SubscriberID, latestNumIncidenteZLM and agree stay. */
 export const LOG_OFF_KEYS: readonly string[] = [

@@ -24,7 +24,7 @@ import {
 import { ScreenContext } from '../../platform/busy-overlay';
 import { KeyValueStore } from '../../platform/storage';
 import { AppController } from '../app.controller';
-import { MemberKeys } from '../member-identity';
+import { MemberKeys } from '../../shell/storage-keys';
 
 addIcons({
   listOutline,

@@ -8,7 +8,7 @@ import { PageGlobals } from '../../shell/page-globals';
 import { Utils } from '../../shell/shared-functions';
 import { ResultadoServicio } from '../../soapclient/answers';
 import { NO_CONSULTATION_TEXT, RATING_SENT_TEXT, RatingController } from './rating.controller';
-import { RatingEntry } from './rating-entry';
+import { RatingEntry } from '../../shell/rating-entry';
 
 const KEYS = ['NumIncidenteZLM', 'latestNumIncidenteZLM'];
 

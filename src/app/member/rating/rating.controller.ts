@@ -6,9 +6,9 @@ import { KeyValueStore } from '../../platform/storage';
 import { RequestFlow } from '../../shell/guarded-request';
 import { PageGlobals } from '../../shell/page-globals';
 import { Services } from '../../soapclient/services';
-import { backToConsulta } from '../back-to-consulta';
-import { ConsultationKeys } from '../member-identity';
-import { RatingEntry } from './rating-entry';
+import { backToConsulta } from '../../shell/back-to-consulta';
+import { ConsultationKeys } from '../../shell/storage-keys';
+import { RatingEntry } from '../../shell/rating-entry';
 
 export const RATING_SENT_TEXT =
   'Se enviaron tus comentarios y puntajes.\n\nGracias por utilizar Velquin';

@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../back-button';
+import { BackButton } from '../../shell/view/back-button';
 import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
 import { RatingController } from './rating.controller';
 import { StarRating } from './star-rating';

@@ -18,7 +18,7 @@ import { PageGlobals } from '../../shell/page-globals';
 import { ObtenerBeneficiarioAnswer } from '../../soapclient/answers';
 import { Services } from '../../soapclient/services';
 import { Dialer } from '../dialer';
-import { MemberKeys } from '../member-identity';
+import { MemberKeys } from '../../shell/storage-keys';
 import { MenuActions } from '../menu/menu-actions';
 
 const LOCAL = String.raw`[^<>()\[\]\\.,;:\s@"]+`;

@@ -4,7 +4,7 @@ import { ScreenContext } from '../../platform/busy-overlay';
 import { DeviceServices, ShareContent } from '../../platform/device/device';
 import { Dialogs } from '../../platform/dialogs';
 import { SideMenu } from '../../platform/navigation';
-import { backToConsulta } from '../back-to-consulta';
+import { backToConsulta } from '../../shell/back-to-consulta';
 import { Dialer } from '../dialer';
 
 export interface UsefulPhone {

@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, shareSocial } from 'ionicons/icons';
-import { BackButton } from '../back-button';
+import { BackButton } from '../../shell/view/back-button';
 import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
 import { TelefonosController } from './telefonos.controller';
 

@@ -1,7 +1,12 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { Session } from '../../shell/session-config';
-import { PictureUpload, UploadRecord, sendPicture, uploadBase } from './picture-upload';
+import {
+  PictureUpload,
+  UPLOAD_PUBLIC_KEY,
+  UploadRecord,
+  sendPicture,
+  uploadBase,
+} from './picture-upload';
 
 const loadSheetKit = () => import('@ionic/angular/action-sheet-controller');
 
@@ -9,7 +14,6 @@ const loadSheetKit = () => import('@ionic/angular/action-sheet-controller');
 @Injectable()
 export class BrowserPictureUpload extends PictureUpload {
   private readonly injector = inject(Injector);
-  private readonly session = inject(Session);
 
   async choose(signal?: AbortSignal): Promise<Blob | null> {
     const { ActionSheetController } = await loadSheetKit();
@@ -43,7 +47,9 @@ export class BrowserPictureUpload extends PictureUpload {
   }
 
   upload(picture: Blob, progress: (fraction: number) => void): Promise<UploadRecord> {
-    return sendPicture(uploadBase(), this.session.config().uploadPublicKey, picture, progress);
+    // Asked for here, so that only an upload needs the key's provider.
+    const publicKey = this.injector.get(UPLOAD_PUBLIC_KEY)();
+    return sendPicture(uploadBase(), publicKey, picture, progress);
   }
 }
 

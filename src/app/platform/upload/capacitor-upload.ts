@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { settings } from '../../../settings/settings';
-import { dataURLtoBlob } from '../../shell/page-functions';
+import { dataURLtoBlob } from './data-url';
 import {
   CameraError,
   PictureUpload,

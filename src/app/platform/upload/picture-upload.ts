@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import { settings } from '../../../settings/settings';
 
 /** The upload service's record of a stored picture; fields other than `cdnUrl` are passed on unread. */
@@ -19,6 +20,9 @@ export abstract class PictureUpload {
   /** Uploads the picture; `progress` gets fractions from 0 to 1. Rejects when it is not stored. */
   abstract upload(picture: Blob, progress: (fraction: number) => void): Promise<UploadRecord>;
 }
+
+/** The key of the session's uploads in the browser build, read at each upload; the app provides it. */
+export const UPLOAD_PUBLIC_KEY = new InjectionToken<() => string>('upload public key');
 
 /** The upload service's base address: the page's own host at "/_upload" unless a host is set. */
 export function uploadBase(

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, flush, provideFakes } from '../../testing/fakes';
-import { SharedState } from '../shell/shared-state';
+import { SharedState } from './shared-state';
 import type { VerificarConsultaAnswer } from '../soapclient/answers';
 import { ASK_BURST, ASK_EVERY_MS, DoctorLine, RECHECK_AFTER_MS, isDoctorLine } from './doctor-line';
 

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { menuOutline } from 'ionicons/icons';
-import { SideMenu } from '../platform/navigation';
+import { SideMenu } from '../../platform/navigation';
 
 addIcons({ menuOutline });
 

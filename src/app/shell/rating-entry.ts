@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { SideMenu } from '../../platform/navigation';
-import { KeyValueStore } from '../../platform/storage';
-import { ConsultationKeys } from '../member-identity';
+import { SideMenu } from '../platform/navigation';
+import { KeyValueStore } from '../platform/storage';
+import { ConsultationKeys } from './storage-keys';
 
 /** The one way into the rating screen, after the doctor has ended an attention. */
 @Injectable({ providedIn: 'root' })

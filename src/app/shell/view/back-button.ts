@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline } from 'ionicons/icons';
-import { KitPlatform } from '../platform/kit-platform';
+import { KitPlatform } from '../../platform/kit-platform';
 
 addIcons({ 'chevron-back-outline': chevronBackOutline });
 

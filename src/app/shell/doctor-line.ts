@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/storage';
-import { SharedState } from '../shell/shared-state';
+import { SharedState } from './shared-state';
 import type { VerificarConsultaAnswer } from '../soapclient/answers';
 import { isSuccess } from '../soapclient/resultado';
 import { Services } from '../soapclient/services';
-import { ConsultationKeys, MemberKeys } from '../member/member-identity';
+import { ConsultationKeys, MemberKeys } from './storage-keys';
 import type { LineNumber } from '../webrtc/types';
 
 /** A line refused after asking the service is not asked about again for this long. */

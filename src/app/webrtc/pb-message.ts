@@ -1,4 +1,4 @@
-import type { LineNumber } from '../webrtc/types';
+import type { LineNumber } from './types';
 
 /** A call-control message on a line's channel; `internal` tells it from the engine's signalling. */
 export interface PbMessage {

@@ -1,6 +1,7 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { settings } from '../../settings/settings';
 import type { ChatHistorial, ItemLista } from '../soapclient/answers';
+import { DeviceId } from './device-id';
 
 export type { ItemLista } from '../soapclient/answers';
 
@@ -39,7 +40,11 @@ export const MSG_NOT_AVAIL_MSG =
 /** The one record of session fields that outlives a screen. Screen-bound fields are signals. */
 @Injectable({ providedIn: 'root' })
 export class SharedState {
-  deviceUUID = '';
+  private readonly deviceId = inject(DeviceId);
+  /** The subscriber id that the SOAP adapter sends; `DeviceId` holds it. */
+  get deviceUUID(): string {
+    return this.deviceId.deviceUUID();
+  }
   currentToken = '';
   readonly APIKey = settings.apiKey;
   readonly MsgUnauthorized = MSG_UNAUTHORIZED;

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ConsultationState } from '../member/consultation-state';
-import { ConsultationKeys, MemberKeys } from '../member/member-identity';
+import { MemberKeys } from '../member/member-identity';
 import { ScreenContext } from '../platform/busy-overlay';
 import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
@@ -13,6 +13,7 @@ import { Services } from '../soapclient/services';
 import type { LineNumber } from '../webrtc/types';
 import { CallingData } from './calling-data';
 import { HISTORY_OFFLINE_TEXT } from './offline-text';
+import { ConsultationStore } from '../shell/consultation-store';
 
 /** A doctor's chat invitation that the member accepted. */
 export interface ChatInvitation {
@@ -45,6 +46,7 @@ export class ChatEntry {
   private readonly requests = inject(RequestFlow);
   private readonly offline = inject(OfflineGuard);
   private readonly consultation = inject(ConsultationState);
+  private readonly consultationStore = inject(ConsultationStore);
   private readonly callingData = inject(CallingData);
   private readonly menu = inject(SideMenu);
   private readonly fns = inject(SharedFunctions);
@@ -105,7 +107,7 @@ export class ChatEntry {
       return answer;
     }
     // The stored consultation is the one the service reports closed: that much is news.
-    if (num === this.store.get(ConsultationKeys.NumIncidenteZLM)) this.apply(answer);
+    if (num === this.consultationStore.current()) this.apply(answer);
     throw answer;
   }
 
@@ -113,7 +115,7 @@ export class ChatEntry {
     this.state.matricula.set(invitation.matricula);
     this.state.doctor.set(invitation.doctor);
     this.state.roomName = invitation.room;
-    this.store.set(ConsultationKeys.NumIncidenteZLM, invitation.numIncidente);
+    this.consultationStore.opened(invitation.numIncidente);
     this.line = invitation.line;
   }
 

@@ -12,9 +12,10 @@ export const NO_DEVICE_ID = 'sin identificador del dispositivo';
 type IdState = 'known' | 'asking' | 'missing';
 
 /**
- * The member device's subscriber id, its one holder, and whether it may be used. A phone running the app package starts with a placeholder
- * that every such device shares, so nothing goes to the service or the broker until the device
- * has told its own id; a page that starts with an id of its own is ready at once.
+ * The member device's subscriber id, its one holder, and whether it may be used. A phone running
+ * the app package starts with a placeholder that every such device shares, so nothing goes to the
+ * service or the broker until the device has told its own id; a page that starts with an id of its
+ * own is ready at once.
  */
 @Injectable({ providedIn: 'root' })
 export class DeviceId {

@@ -54,6 +54,28 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The consultation's stored keys have one reader and writer: ConsultationStore.
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/app/shell/consultation-store.ts', 'src/app/**/storage-keys.ts', '**/*.spec.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: ":matches(ImportSpecifier, ExportSpecifier)[local.name='ConsultationKeys']",
+          message: 'The consultation keys are read and written by ConsultationStore only.',
+        },
+        {
+          selector: "MemberExpression[property.name='ConsultationKeys']",
+          message: 'The consultation keys are read and written by ConsultationStore only.',
+        },
+        {
+          selector: 'Literal[value=/^(latest)?NumIncidenteZLM$/]',
+          message: 'The consultation keys are read and written by ConsultationStore only.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {},

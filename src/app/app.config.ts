@@ -28,7 +28,9 @@ import { PhoneSetup } from './call/phone-setup';
 import { UPLOAD_PUBLIC_KEY } from './platform/upload/picture-upload';
 import { ChatInvitation, ChatInvitationEntry } from './shell/chat-invitation';
 import { EngineStart } from './shell/engine-start';
+import { DeviceId } from './shell/device-id';
 import { Session } from './shell/session-config';
+import { SOAP_SUBSCRIBER_ID } from './soapclient/soap-session';
 import { Utils } from './shell/shared-functions';
 
 /** The chat's way in, loaded with the chat's code rather than with the first screen. */
@@ -75,6 +77,13 @@ export const appConfig: ApplicationConfig = {
       useFactory: () => {
         const session = inject(Session);
         return () => session.config().uploadPublicKey;
+      },
+    },
+    {
+      provide: SOAP_SUBSCRIBER_ID,
+      useFactory: () => {
+        const id = inject(DeviceId);
+        return () => id.deviceUUID();
       },
     },
     provideBackButton(),

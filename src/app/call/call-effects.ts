@@ -1,9 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ConsultationKeys } from '../shell/storage-keys';
 import { RatingEntry } from '../shell/rating-entry';
 import { DeviceSetupServices } from '../platform/device/device-setup';
 import { Dialogs } from '../platform/dialogs';
-import { KeyValueStore } from '../platform/storage';
 import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions } from '../shell/shared-functions';
 import { SharedState } from '../shell/shared-state';
@@ -30,6 +28,7 @@ import {
 } from './call-state';
 import { CallStats } from './call-stats';
 import { memberMessage } from '../webrtc/pb-message';
+import { ConsultationStore } from '../shell/consultation-store';
 
 /** What the effects hand back to the call: further events, and the answers of its dialogs. */
 export interface CallHost {
@@ -47,7 +46,7 @@ export class CallEffects {
   private readonly globals = inject(PageGlobals);
   private readonly fns = inject(SharedFunctions);
   private readonly dialogs = inject(Dialogs);
-  private readonly store = inject(KeyValueStore);
+  private readonly consultationStore = inject(ConsultationStore);
   private readonly stats = inject(CallStats);
   private readonly reports = inject(CallReports);
   private readonly own = inject(CallDialogs);
@@ -140,16 +139,11 @@ export class CallEffects {
 
   forgetConsultation(): void {
     this.attention = null;
-    this.store.remove(ConsultationKeys.NumIncidenteZLM);
-    this.store.remove(ConsultationKeys.latestNumIncidenteZLM);
+    this.consultationStore.forget();
   }
 
   currentConsultation(): string | null {
-    return (
-      this.store.get(ConsultationKeys.NumIncidenteZLM) ||
-      this.store.get(ConsultationKeys.latestNumIncidenteZLM) ||
-      null
-    );
+    return this.consultationStore.current() || this.consultationStore.latest() || null;
   }
 
   cancelAnswerTimer(): void {

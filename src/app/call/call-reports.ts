@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { ConsultationKeys } from '../shell/storage-keys';
-import { KeyValueStore } from '../platform/storage';
 import { ErrorDisplay } from '../shell/error-display';
 import { PageGlobals } from '../shell/page-globals';
 import { Utils } from '../shell/shared-functions';
 import { Services } from '../soapclient/services';
+import { ConsultationStore } from '../shell/consultation-store';
 
 /** A failed "H" report is tried again this often, this many times in all. */
 export const H_RETRY_MS = 5000;
@@ -16,14 +15,14 @@ export type CallReport = 'R' | 'T' | 'H';
 /** The call's reports to the service, each about the open consultation at the time it is made. */
 @Injectable({ providedIn: 'root' })
 export class CallReports {
-  private readonly store = inject(KeyValueStore);
+  private readonly consultationStore = inject(ConsultationStore);
   private readonly services = inject(Services);
   private readonly errors = inject(ErrorDisplay);
   private readonly globals = inject(PageGlobals);
   private readonly utils = inject(Utils);
 
   send(code: CallReport): void {
-    const num = this.store.get(ConsultationKeys.NumIncidenteZLM);
+    const num = this.consultationStore.current();
     if (code === 'H') void this.hungUp(num, 1);
     // A declined call is told straight to the service; its outcome changes nothing.
     else if (code === 'R')

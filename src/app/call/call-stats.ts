@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ConsultationKeys, MemberKeys } from '../shell/storage-keys';
+import { MemberKeys } from '../shell/storage-keys';
 import { CallEvents } from '../shell/call-events';
 import { Dialogs } from '../platform/dialogs';
 import { KeyValueStore } from '../platform/storage';
@@ -12,6 +12,7 @@ import { SharedState } from '../shell/shared-state';
 import { isSuccess } from '../soapclient/resultado';
 import { Services } from '../soapclient/services';
 import { StatsTick, comunicacionJson, readStats, toCallStat } from './call-quality';
+import { ConsultationStore } from '../shell/consultation-store';
 
 /** From the remote stream to the first look at the connection. */
 export const STATS_START_MS = 5000;
@@ -53,6 +54,7 @@ export class CallStats {
   private readonly state = inject(SharedState);
   private readonly globals = inject(PageGlobals);
   private readonly store = inject(KeyValueStore);
+  private readonly consultationStore = inject(ConsultationStore);
   private readonly auth = inject(Auth);
   private readonly services = inject(Services);
   private readonly errors = inject(ErrorDisplay);
@@ -116,7 +118,7 @@ export class CallStats {
     c.SubscriberID = this.store.get(MemberKeys.SubscriberID) ?? undefined;
     // The doctor's line is the subscriber id followed by one character.
     c.CallSubscriberID = caller ? caller.slice(0, -1) : undefined;
-    c.NumIncidente = this.store.get(ConsultationKeys.latestNumIncidenteZLM) ?? undefined;
+    c.NumIncidente = this.consultationStore.latest() ?? undefined;
     c.InstanteInicio = getDateTimeJSON();
   }
 

@@ -25,6 +25,7 @@ import {
   PhoneSetup,
   SHIM_MISSING_TEXT,
 } from './phone-setup';
+import { DeviceId } from '../shell/device-id';
 
 const TURN_ENTRY = { urls: 'turn:turn.test:3478', username: 'u', credential: 'c' };
 
@@ -93,7 +94,7 @@ describe('call engine set-up', () => {
       turnCnnString: 'acct:secret',
       isTurn: 'false',
     });
-    TestBed.inject(PageGlobals).deviceUUID = 'dev-1';
+    TestBed.inject(DeviceId).answered('dev-1');
   });
 
   const setup = () => TestBed.inject(PhoneSetup);

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ChatInvitation, ChatInvitationEntry } from '../shell/chat-invitation';
 import { ConsultationState } from '../shell/consultation-state';
-import { ConsultationKeys, MemberKeys } from '../shell/storage-keys';
+import { MemberKeys } from '../shell/storage-keys';
 import { ScreenContext } from '../platform/busy-overlay';
 import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
@@ -14,6 +14,7 @@ import { Services } from '../soapclient/services';
 import type { LineNumber } from '../webrtc/types';
 import { CallingData } from './calling-data';
 import { HISTORY_OFFLINE_TEXT } from './offline-text';
+import { ConsultationStore } from '../shell/consultation-store';
 
 function refuse(why: string): never {
   console.warn(why);
@@ -36,6 +37,7 @@ export class ChatEntry extends ChatInvitationEntry {
   private readonly requests = inject(RequestFlow);
   private readonly offline = inject(OfflineGuard);
   private readonly consultation = inject(ConsultationState);
+  private readonly consultationStore = inject(ConsultationStore);
   private readonly callingData = inject(CallingData);
   private readonly menu = inject(SideMenu);
   private readonly fns = inject(SharedFunctions);
@@ -96,7 +98,7 @@ export class ChatEntry extends ChatInvitationEntry {
       return answer;
     }
     // The stored consultation is the one the service reports closed: that much is news.
-    if (num === this.store.get(ConsultationKeys.NumIncidenteZLM)) this.apply(answer);
+    if (num === this.consultationStore.current()) this.apply(answer);
     throw answer;
   }
 
@@ -104,7 +106,7 @@ export class ChatEntry extends ChatInvitationEntry {
     this.state.matricula.set(invitation.matricula);
     this.state.doctor.set(invitation.doctor);
     this.state.roomName = invitation.room;
-    this.store.set(ConsultationKeys.NumIncidenteZLM, invitation.numIncidente);
+    this.consultationStore.opened(invitation.numIncidente);
     this.line = invitation.line;
   }
 

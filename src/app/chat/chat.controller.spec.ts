@@ -23,6 +23,7 @@ import {
 } from './chat.controller';
 import { PushChat } from './push-chat';
 import { CHAT_LAYER_FACTORY, Me, Rooms } from './rooms';
+import { DeviceId } from '../shell/device-id';
 
 const ME = 'dev-7T';
 const user = (uuid: string, state: Partial<ChatUserState> = {}): ChatUser => ({
@@ -74,7 +75,7 @@ describe('ChatController', () => {
     fakes.store.set('NumIncidenteZLM', '42');
     state = TestBed.inject(SharedState);
     globals = TestBed.inject(PageGlobals);
-    globals.deviceUUID = 'dev-7';
+    TestBed.inject(DeviceId).answered('dev-7');
     globals.phone = {
       number: () => ME,
       pubsub: { publish: (p: (typeof published)[number]) => published.push(p) },

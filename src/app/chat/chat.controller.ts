@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { format } from 'date-fns';
 import { backToConsulta } from '../shell/back-to-consulta';
-import { ConsultationKeys, MemberKeys } from '../shell/storage-keys';
+import { MemberKeys } from '../shell/storage-keys';
 import { CallEvents } from '../shell/call-events';
 import { ScreenContext } from '../platform/busy-overlay';
 import type { ChatEvent, ChatLayer, ChatUser, ChatUserState } from '../platform/chat/chat-layer';
@@ -20,6 +20,7 @@ import { readInstant, withoutHandlers } from './chat-history';
 import { ChatEntry, SCROLL_AFTER_MS } from './chat-entry';
 import { PushChat } from './push-chat';
 import { ChatClient, Me, Room, RoomMessage, Rooms } from './rooms';
+import { ConsultationStore } from '../shell/consultation-store';
 
 /** A chat that is not ready by then frees the screen. */
 export const READY_TIMEOUT_MS = 30000;
@@ -101,6 +102,7 @@ export class ChatController {
   private readonly dialogs = inject(Dialogs);
   private readonly menu = inject(SideMenu);
   private readonly store = inject(KeyValueStore);
+  private readonly consultationStore = inject(ConsultationStore);
   private readonly client = inject(ChatClient);
   private readonly me = inject(Me);
   private readonly rooms = inject(Rooms);
@@ -390,7 +392,7 @@ export class ChatController {
     const phone = this.globals.phone;
     const line = this.entry.line;
     if (!phone || !line) return;
-    const num = this.store.get(ConsultationKeys.NumIncidenteZLM);
+    const num = this.consultationStore.current();
     const message: PbMessage = {
       internal: true,
       caller: phone.number(),

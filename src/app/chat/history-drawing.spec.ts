@@ -5,12 +5,12 @@ import { flush, provideFakes, setSession } from '../../testing/fakes';
 import { ScreenContext } from '../platform/busy-overlay';
 import type { ChatUser } from '../platform/chat/chat-layer';
 import { PictureUpload } from '../platform/upload/picture-upload';
-import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions } from '../shell/shared-functions';
 import { SharedState } from '../shell/shared-state';
 import { ChatController, FIRST_BUBBLES } from './chat.controller';
 import { PushChat } from './push-chat';
 import { CHAT_LAYER_FACTORY } from './rooms';
+import { DeviceId } from '../shell/device-id';
 
 const DOCTOR: ChatUser = {
   uuid: 'doc-1D',
@@ -36,7 +36,7 @@ describe('drawing the conversation', () => {
       },
     ]);
     setSession({ pubSubPublishKeyChat: 'pk', pubSubSubscribeKeyChat: 'sk' });
-    TestBed.inject(PageGlobals).deviceUUID = 'dev-7';
+    TestBed.inject(DeviceId).answered('dev-7');
     TestBed.inject(SharedState).roomName = 'sala';
   });
 

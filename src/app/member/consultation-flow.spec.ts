@@ -6,12 +6,12 @@ import { KitPlatform } from '../platform/kit-platform';
 import { Auth } from '../shell/auth';
 import { ErrorDisplay } from '../shell/error-display';
 import { AUTH_FAILED_TEXT, OFFLINE_TEXT } from '../shell/offline-guard';
-import { PageGlobals } from '../shell/page-globals';
 import { ItemLista, SharedState } from '../shell/shared-state';
 import type { VerificarConsultaAnswer } from '../soapclient/answers';
 import type { FakeServices, ServiceReply } from '../../testing/fake-services';
 import { ConsultationFlow, REQUEST_REGISTERED_TEXT } from './consultation-flow';
 import { SpecialtyChoice } from './especialidades/specialty-choice';
+import { DeviceId } from '../shell/device-id';
 
 type Answer = Partial<VerificarConsultaAnswer>;
 
@@ -86,7 +86,6 @@ describe('consultation flow', () => {
   let initAuth: ReturnType<typeof vi.fn>;
   let handleError: ReturnType<typeof vi.fn>;
   let state: SharedState;
-  let globals: PageGlobals;
   let kit: { platform: string };
 
   beforeEach(() => {
@@ -104,7 +103,6 @@ describe('consultation flow', () => {
     fakes.store.set('NumBeneficiario', '123456789');
     fakes.store.set('Telefono', '1155667788');
     state = TestBed.inject(SharedState);
-    globals = TestBed.inject(PageGlobals);
     setSession({ horarioInicio: '8', horarioFin: '20', minutosExpiracion: '30' });
   });
   afterEach(() => vi.useRealTimers());
@@ -496,7 +494,7 @@ describe('consultation flow', () => {
       [true, [['event', 'Zevozoricina', 'Cancelar', 'Cancelar_Consulta', 'dev-9']]],
     ])('device build %s: analytics before the question', (isDevice, events) => {
       fakes.device.isDeviceApp = isDevice;
-      globals.deviceUUID = 'dev-9';
+      TestBed.inject(DeviceId).answered('dev-9');
       const { ctrl } = screen();
       ctrl.doCancel();
       expect(fakes.device.calls.filter((c) => c[0] === 'event')).toEqual(events);
@@ -726,7 +724,7 @@ describe('consultation flow', () => {
 
     it('in the device build the analytics event goes before the question', () => {
       fakes.device.isDeviceApp = true;
-      globals.deviceUUID = 'dev-9';
+      TestBed.inject(DeviceId).answered('dev-9');
       opened().ctrl.doConfirmConsulta();
       expect(fakes.device.calls).toEqual([
         ['event', 'Zevozoricina', 'Consultar', 'Crear_Consulta', 'dev-9'],

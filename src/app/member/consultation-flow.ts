@@ -14,7 +14,8 @@ import { isListFailure } from '../soapclient/resultado';
 import { Services } from '../soapclient/services';
 import { ConsultationState, TipoConsulta } from '../shell/consultation-state';
 import { minutesSince, readWholeNumber } from './request-time';
-import { ConsultationKeys, MemberKeys } from '../shell/storage-keys';
+import { MemberKeys } from '../shell/storage-keys';
+import { ConsultationStore } from '../shell/consultation-store';
 
 export const REQUEST_REGISTERED_TEXT =
   'Registramos tu solicitud de consulta.\n\nEn breve el doctor se estará poniendo en contacto con vos';
@@ -36,6 +37,7 @@ export class ConsultationFlow {
   private readonly session = inject(Session);
   private readonly state = inject(SharedState);
   private readonly consultation = inject(ConsultationState);
+  private readonly consultationStore = inject(ConsultationStore);
   private readonly dialogs = inject(Dialogs);
   private readonly menu = inject(SideMenu);
   private readonly store = inject(KeyValueStore);
@@ -116,7 +118,7 @@ export class ConsultationFlow {
 
   private minutesTick(): void {
     // No stored request time counts as now.
-    this.setMinutesMsg(this.store.get(ConsultationKeys.Instante) ?? new Date());
+    this.setMinutesMsg(this.consultationStore.instante() ?? new Date());
     const limit = readWholeNumber(this.session.config().minutosExpiracion);
     if (limit !== null && this.minutes() > limit) void this.doInitConsulta();
   }
@@ -154,7 +156,7 @@ export class ConsultationFlow {
       confirm: { title: 'Terminar', message: '¿Querés cancelar tu consulta?' },
       call: () =>
         this.services.CancelarConsulta(
-          this.store.get(ConsultationKeys.NumIncidenteZLM),
+          this.consultationStore.current(),
           this.store.get(MemberKeys.SubscriberID),
           'C',
         ),

@@ -6,6 +6,7 @@ import { Auth } from './auth';
 import { PageGlobals } from './page-globals';
 import { Session } from './session-config';
 import { SharedState } from './shared-state';
+import { DeviceId } from './device-id';
 
 const CONFIG = {
   Resultado: '0',
@@ -74,7 +75,7 @@ describe('initAuth and initList', () => {
 
   it('sends the key, the page subscriber id and the push token, copies the configuration and caches the lists', async () => {
     setUp();
-    globals.deviceUUID = 'dev-1';
+    TestBed.inject(DeviceId).answered('dev-1');
     globals.tokenRegID = 'push-1';
     await auth.initAuth();
     expect(state.deviceUUID).toBe('dev-1');
@@ -175,7 +176,7 @@ describe('initAuth and initList', () => {
 
   it('callers during an authentication share it; a call after it has ended sends a new one', async () => {
     setUp();
-    globals.deviceUUID = 'dev-1';
+    TestBed.inject(DeviceId).answered('dev-1');
     services.auth = new Error('Ocurrio un error de conectividad');
     const both = [auth.initAuth(), auth.initAuth()];
     await expect(Promise.all(both)).rejects.toBe('Ocurrio un error de conectividad');
@@ -187,9 +188,9 @@ describe('initAuth and initList', () => {
 
   it('a new subscriber id or push token is sent even while an authentication is under way', async () => {
     setUp();
-    globals.deviceUUID = '123456';
+    TestBed.inject(DeviceId).answered('123456');
     const first = auth.initAuth();
-    globals.deviceUUID = 'dev-9';
+    TestBed.inject(DeviceId).answered('dev-9');
     const second = auth.initAuth();
     globals.tokenRegID = 'tok-1';
     const third = auth.initAuth();

@@ -46,7 +46,6 @@ export class Auth {
 
   private async authenticate(): Promise<AuthOutcome> {
     const g = this.globals;
-    this.state.deviceUUID = g.deviceUUID;
     const r = await this.services.AutenticarSesion(this.state.APIKey, g.deviceUUID, g.tokenRegID);
     if (!isSuccess(r)) throw r;
     const config = this.configOf(r);

@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { KeyValueStore } from '../platform/storage';
 import { SharedState } from './shared-state';
 import { Text, VerificarConsultaAnswer } from '../soapclient/answers';
-import { ConsultationKeys } from './storage-keys';
+import { ConsultationStore } from './consultation-store';
 
 /** The consultation type sent with a request: "T" video, "C" chat. */
 export type TipoConsulta = 'T' | 'C';
@@ -11,7 +10,7 @@ export type TipoConsulta = 'T' | 'C';
 /** The member's consultation: three stored keys and the shared flag `tieneConsulta`. */
 @Injectable({ providedIn: 'root' })
 export class ConsultationState {
-  private readonly store = inject(KeyValueStore);
+  private readonly consultationStore = inject(ConsultationStore);
   private readonly state = inject(SharedState);
   private readonly registered = new Subject<void>();
   /** A confirmed request has been recorded: the `consulta` screens refresh their status. */
@@ -19,23 +18,14 @@ export class ConsultationState {
 
   /** Applies a `VerificarConsulta` answer whose `Resultado` is 0. */
   applyVerificarConsulta(r: VerificarConsultaAnswer): void {
-    const num = r.NumIncidente;
-    if (num === null) {
-      this.store.remove(ConsultationKeys.NumIncidenteZLM);
-    } else {
-      this.store.set(ConsultationKeys.NumIncidenteZLM, num);
-      if (num !== '') this.store.set(ConsultationKeys.latestNumIncidenteZLM, num);
-    }
-    if (r.Instante === null) this.store.remove(ConsultationKeys.Instante);
-    else this.store.set(ConsultationKeys.Instante, r.Instante);
-    this.state.tieneConsulta.set(num !== null);
+    this.consultationStore.verified(r.NumIncidente, r.Instante);
+    this.state.tieneConsulta.set(r.NumIncidente !== null);
   }
 
   /** A confirmed request: the number the service gave it is the open consultation. */
   recordConfirmed(parametro: Text): void {
     // Without a number the next status refresh tells; "undefined" must never be sent back.
-    if (parametro === null) this.store.remove(ConsultationKeys.NumIncidenteZLM);
-    else this.store.set(ConsultationKeys.NumIncidenteZLM, parametro);
+    this.consultationStore.opened(parametro);
     this.state.tieneConsulta.set(true);
     this.registered.next();
   }

@@ -4,7 +4,7 @@ import type { FakeServices } from '../../testing/fake-services';
 import { FakeSetupOptions, RecordingDeviceSetup } from '../../testing/recording-device-setup';
 import { DeviceSetupServices } from '../platform/device/device-setup';
 import { Auth } from './auth';
-import { NO_DEVICE_ID } from './device-id';
+import { DeviceId, NO_DEVICE_ID } from './device-id';
 import { DEVICE_ID_TIMEOUT_MS, DeviceSetup } from './device-setup';
 import { PageGlobals } from './page-globals';
 import { PushRegistration } from './push-registration';
@@ -72,6 +72,23 @@ describe('the device id of a phone in the app package', () => {
     expect(services.sent).toEqual(['android-late-7']);
     await expect(auth.initAuth()).resolves.toBe('on');
     expect(services.sent.every((s) => s === 'android-late-7')).toBe(true);
+  });
+
+  it('the id is held once: the page stores the placeholder at load, the answer replaces it for every reader', async () => {
+    make({ deviceId: 'android-7' });
+    const id = TestBed.inject(DeviceId);
+    const state = TestBed.inject(SharedState);
+    const read = () => [
+      id.deviceUUID(),
+      globals.deviceUUID,
+      state.deviceUUID,
+      fakes.store.get('deviceUUID'),
+    ];
+    expect(read()).toEqual(['123456', '123456', '123456', '123456']);
+    setup.join(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    // The stored key keeps the value of the page load.
+    expect(read()).toEqual(['android-7', 'android-7', 'android-7', '123456']);
   });
 
   it.each<[string, FakeSetupOptions]>([

@@ -1,9 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
+import { DeviceServices } from '../platform/device/device';
 import { DeviceSetupServices } from '../platform/device/device-setup';
+import { KeyValueStore } from '../platform/storage';
 import { readUserAgent } from '../platform/user-agent';
-import { startsWithPlaceholder } from './device-uuid';
-import { PageGlobals } from './page-globals';
-import { SharedState } from './shared-state';
+import { computeDeviceUUID, startsWithPlaceholder } from './device-uuid';
+import { generateUid } from './fingerprint';
 
 /** Why nothing is sent: the device has not told its id, and the placeholder is nobody's. */
 export const NO_DEVICE_ID = 'sin identificador del dispositivo';
@@ -11,19 +12,31 @@ export const NO_DEVICE_ID = 'sin identificador del dispositivo';
 type IdState = 'known' | 'asking' | 'missing';
 
 /**
- * Whether the subscriber id may be used. A phone running the app package starts with a placeholder
- * that every such device shares, so nothing goes to the service or the broker until the device
- * has told its own id; a page that starts with an id of its own is ready at once.
+ * The member device's subscriber id, its one holder, and whether it may be used. A phone running
+ * the app package starts with a placeholder that every such device shares, so nothing goes to the
+ * service or the broker until the device has told its own id; a page that starts with an id of its
+ * own is ready at once.
  */
 @Injectable({ providedIn: 'root' })
 export class DeviceId {
-  private readonly globals = inject(PageGlobals);
-  private readonly state = inject(SharedState);
+  private readonly isPackagedApp = inject(DeviceServices).isPackagedApp;
+  // Computed and stored under "deviceUUID" once per page load; only the device's answer replaces it.
+  private readonly id = signal(
+    computeDeviceUUID({
+      userAgent: readUserAgent(),
+      isPackagedApp: this.isPackagedApp,
+      store: inject(KeyValueStore),
+      generateUid: () => generateUid(),
+      now: () => Date.now(),
+    }),
+  );
+  /** The subscriber id that the service and the broker know this device by. */
+  readonly deviceUUID = this.id.asReadonly();
 
   // Only the container can tell the id; without it the page behaves as the browser build.
   private idState: IdState =
     inject(DeviceSetupServices).present &&
-    startsWithPlaceholder(readUserAgent(), this.globals.isPackagedApp)
+    startsWithPlaceholder(readUserAgent(), this.isPackagedApp)
       ? 'asking'
       : 'known';
   private waiters: Array<{ resolve: () => void; reject: (reason: unknown) => void }> = [];
@@ -46,8 +59,7 @@ export class DeviceId {
 
   /** The device told its id, in time or late: it replaces whatever the page held. */
   answered(id: string): void {
-    this.globals.deviceUUID = id;
-    this.state.deviceUUID = id;
+    this.id.set(id);
     this.idState = 'known';
     this.waiters.splice(0).forEach((w) => w.resolve());
   }

@@ -4,8 +4,9 @@ import { SharedState } from './shared-state';
 import type { VerificarConsultaAnswer } from '../soapclient/answers';
 import { isSuccess } from '../soapclient/resultado';
 import { Services } from '../soapclient/services';
-import { ConsultationKeys, MemberKeys } from './storage-keys';
+import { MemberKeys } from './storage-keys';
 import type { LineNumber } from '../webrtc/types';
+import { ConsultationStore } from '../shell/consultation-store';
 
 /** A line refused after asking the service is not asked about again for this long. */
 export const RECHECK_AFTER_MS = 10_000;
@@ -29,6 +30,7 @@ export function isDoctorLine(subscriberId: string, line: LineNumber): boolean {
 export class DoctorLine {
   private readonly services = inject(Services);
   private readonly store = inject(KeyValueStore);
+  private readonly consultationStore = inject(ConsultationStore);
   private readonly state = inject(SharedState);
 
   /** The doctor's subscriber id in the service's last answer; "" while no doctor has taken it. */
@@ -88,7 +90,7 @@ export class DoctorLine {
 
   private consultationOpen(): boolean {
     if (this.state.tieneConsulta()) return true;
-    const num = this.store.get(ConsultationKeys.NumIncidenteZLM);
+    const num = this.consultationStore.current();
     return num !== null && num !== '';
   }
 

@@ -1,19 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { DeviceServices } from '../platform/device/device';
-import { KeyValueStore } from '../platform/storage';
-import { readUserAgent } from '../platform/user-agent';
-import { computeDeviceUUID } from './device-uuid';
 import type { CONTROLLER } from '../webrtc/controller';
 import type { PHONE } from '../webrtc/phone';
 import type { ImageViewer } from './image-viewer';
-import { generateUid } from './fingerprint';
+import { DeviceId } from './device-id';
 import { Session } from './session-config';
 
 /** Module-level globals of the page, with their load-time defaults. */
 @Injectable({ providedIn: 'root' })
 export class PageGlobals {
   private readonly device = inject(DeviceServices);
-  private readonly store = inject(KeyValueStore);
+  private readonly deviceId = inject(DeviceId);
   private readonly session = inject(Session);
 
   /** The container's bridge is loaded: the device build. Only `platform/` acts on it. */
@@ -21,14 +18,10 @@ export class PageGlobals {
   /** The page runs from the app package rather than a web server. */
   readonly isPackagedApp = this.device.isPackagedApp;
 
-  /** The member device's subscriber id, stored under "deviceUUID". */
-  deviceUUID = computeDeviceUUID({
-    userAgent: readUserAgent(),
-    isPackagedApp: this.isPackagedApp,
-    store: this.store,
-    generateUid: () => generateUid(),
-    now: () => Date.now(),
-  });
+  /** The member device's subscriber id, stored under "deviceUUID"; `DeviceId` holds it. */
+  get deviceUUID(): string {
+    return this.deviceId.deviceUUID();
+  }
   /** The push token; empty until the push registration answers. */
   tokenRegID = '';
   /** The SIM's phone number, from the device set-up. */

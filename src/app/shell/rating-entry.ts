@@ -1,20 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { SideMenu } from '../platform/navigation';
-import { KeyValueStore } from '../platform/storage';
-import { ConsultationKeys } from './storage-keys';
+import { ConsultationStore } from './consultation-store';
 
 /** The one way into the rating screen, after the doctor has ended an attention. */
 @Injectable({ providedIn: 'root' })
 export class RatingEntry {
   private readonly menu = inject(SideMenu);
-  private readonly store = inject(KeyValueStore);
+  private readonly consultationStore = inject(ConsultationStore);
   private pending: string | null = null;
 
   /**
    * Locks the side menu and resets the main screen's navigator to `rating`, which rates
    * `numIncidente`: the consultation of the attention that just ended, by default the last one known.
    */
-  open(numIncidente: string | null = this.store.get(ConsultationKeys.latestNumIncidenteZLM)): void {
+  open(numIncidente: string | null = this.consultationStore.latest()): void {
     this.pending = numIncidente;
     this.menu.lock();
     const nav = this.menu.navi();
@@ -24,7 +23,7 @@ export class RatingEntry {
 
   /** The consultation the opening screen rates; read once, by that screen. */
   take(): string | null {
-    const num = this.pending ?? this.store.get(ConsultationKeys.latestNumIncidenteZLM);
+    const num = this.pending ?? this.consultationStore.latest();
     this.pending = null;
     return num || null;
   }

@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { settings } from '../../settings/settings';
 import type { ChatHistorial, ItemLista } from '../soapclient/answers';
 import { SoapSession } from '../soapclient/soap-session';
+import { DeviceId } from './device-id';
 
 export type { ItemLista } from '../soapclient/answers';
 
@@ -41,12 +42,10 @@ export const MSG_NOT_AVAIL_MSG =
 @Injectable({ providedIn: 'root' })
 export class SharedState {
   private readonly soap = inject(SoapSession);
-  /** The device id the service's requests carry. */
+  private readonly deviceId = inject(DeviceId);
+  /** The subscriber id that the SOAP adapter sends; `DeviceId` holds it. */
   get deviceUUID(): string {
-    return this.soap.deviceUUID;
-  }
-  set deviceUUID(id: string) {
-    this.soap.deviceUUID = id;
+    return this.deviceId.deviceUUID();
   }
   /** The session token, renewed by each answer of the service. */
   get currentToken(): string {

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { settings } from '../../settings/settings';
-import { SharedState } from '../shell/shared-state';
 import { Services } from './services';
+import { DeviceId } from '../shell/device-id';
+import { provideFakes } from '../../testing/fakes';
 
 const OK =
   '<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>' +
@@ -15,6 +16,8 @@ describe('Services', () => {
     fetchMock.mockReset();
     fetchMock.mockImplementation(async () => new Response(OK));
     vi.stubGlobal('fetch', fetchMock);
+    // The client itself, not the fake the other specs share.
+    provideFakes([{ provide: Services, useClass: Services }]);
     services = TestBed.inject(Services);
   });
 
@@ -99,7 +102,7 @@ describe('Services', () => {
   });
 
   it('sends the shared device id as subscriber, whatever subscriberID the caller passes', async () => {
-    TestBed.inject(SharedState).deviceUUID = 'dev-9';
+    TestBed.inject(DeviceId).answered('dev-9');
     await services.ObtenerChats('stored-sub');
     const doc = new DOMParser().parseFromString(
       fetchMock.mock.calls[0][1]?.body as string,

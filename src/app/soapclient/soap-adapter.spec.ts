@@ -4,6 +4,8 @@ import { SoapParameters } from '../platform/soap/soap-parameters';
 import type { SoapReplyCallback, SoapResult } from '../platform/soap/soap-types';
 import { SharedState } from '../shell/shared-state';
 import { MSG_CONNECTIVITY, SoapAdapter } from './soap-adapter';
+import { DeviceId } from '../shell/device-id';
+import { provideFakes } from '../../testing/fakes';
 
 interface Invocation {
   url: string;
@@ -46,9 +48,7 @@ describe('SoapAdapter', () => {
   let client: FakeSoapClient;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [{ provide: SoapClient, useClass: FakeSoapClient }],
-    });
+    provideFakes([{ provide: SoapClient, useClass: FakeSoapClient }]);
     adapter = TestBed.inject(SoapAdapter);
     state = TestBed.inject(SharedState);
     client = TestBed.inject(SoapClient) as unknown as FakeSoapClient;
@@ -75,9 +75,9 @@ describe('SoapAdapter', () => {
   });
 
   it('sends the shared subscriber and token as they stand at each call', () => {
-    state.deviceUUID = '123456';
+    TestBed.inject(DeviceId).answered('123456');
     void adapter.post('u', 'AutenticarSesion', []);
-    state.deviceUUID = 'device-id';
+    TestBed.inject(DeviceId).answered('device-id');
     state.currentToken = 'tok-1';
     void adapter.post('u', 'ObtenerListas', []);
     expect(client.calls.map((c) => [c.subscriber, c.token])).toEqual([

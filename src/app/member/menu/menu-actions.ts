@@ -5,13 +5,12 @@ import { KitPlatform } from '../../platform/kit-platform';
 import { SideMenu } from '../../platform/navigation';
 import { KeyValueStore } from '../../platform/storage';
 import { OfflineGuard } from '../../shell/offline-guard';
-import { ConsultationKeys, MemberKeys } from '../../shell/storage-keys';
+import { MemberKeys } from '../../shell/storage-keys';
 import { CallEvents } from '../../shell/call-events';
+import { ConsultationStore } from '../../shell/consultation-store';
 
-/** What log-off removes; SubscriberID, latestNumIncidenteZLM and agree stay. */
+/** What log-off removes of the member, after the open request; SubscriberID and agree stay. */
 export const LOG_OFF_KEYS: readonly string[] = [
-  ConsultationKeys.NumIncidenteZLM,
-  ConsultationKeys.Instante,
   MemberKeys.isRegistered,
   MemberKeys.NumBeneficiario,
   MemberKeys.NomBeneficiario,
@@ -26,6 +25,7 @@ export class MenuActions {
   private readonly dialogs = inject(Dialogs);
   private readonly menu = inject(SideMenu);
   private readonly store = inject(KeyValueStore);
+  private readonly consultationStore = inject(ConsultationStore);
   private readonly offline = inject(OfflineGuard);
   private readonly events = inject(CallEvents);
   private readonly kit = inject(KitPlatform);
@@ -51,6 +51,7 @@ export class MenuActions {
       .confirm({ title: 'Salir', message: `¿Querés cerrar la sesión ${name}?` })
       .then((answer) => {
         if (answer !== 1) return;
+        this.consultationStore.loggedOff();
         LOG_OFF_KEYS.forEach((key) => this.store.remove(key));
         this.menu.lock();
         void this.menu.setMainScreen('registrar');

@@ -4,11 +4,11 @@ import { ScreenContext } from '../../platform/busy-overlay';
 import { Auth } from '../../shell/auth';
 import { ErrorDisplay } from '../../shell/error-display';
 import { AUTH_FAILED_TEXT, OFFLINE_TEXT } from '../../shell/offline-guard';
-import { PageGlobals } from '../../shell/page-globals';
 import { Utils } from '../../shell/shared-functions';
 import { ResultadoServicio } from '../../soapclient/answers';
 import { NO_CONSULTATION_TEXT, RATING_SENT_TEXT, RatingController } from './rating.controller';
 import { RatingEntry } from '../../shell/rating-entry';
+import { DeviceId } from '../../shell/device-id';
 
 const KEYS = ['NumIncidenteZLM', 'latestNumIncidenteZLM'];
 
@@ -26,7 +26,7 @@ function setUp(o: { device?: boolean; latest?: string | null } = {}) {
   const update = fakes.services.ActualizarConsulta;
   fakes.services.defaults.ActualizarConsulta = { Resultado: '0', Mensaje: 'OK' };
   fakes.device.isDeviceApp = o.device ?? false;
-  TestBed.inject(PageGlobals).deviceUUID = 'DEV-1';
+  TestBed.inject(DeviceId).answered('DEV-1');
   fakes.store.data.clear();
   fakes.store.set('NumIncidenteZLM', '815');
   const latest = o.latest === undefined ? '815' : o.latest;

@@ -2,13 +2,12 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ScreenContext } from '../../platform/busy-overlay';
 import { Dialogs } from '../../platform/dialogs';
 import { SideMenu } from '../../platform/navigation';
-import { KeyValueStore } from '../../platform/storage';
 import { RequestFlow } from '../../shell/guarded-request';
 import { PageGlobals } from '../../shell/page-globals';
 import { Services } from '../../soapclient/services';
 import { backToConsulta } from '../../shell/back-to-consulta';
-import { ConsultationKeys } from '../../shell/storage-keys';
 import { RatingEntry } from '../../shell/rating-entry';
+import { ConsultationStore } from '../../shell/consultation-store';
 
 export const RATING_SENT_TEXT =
   'Se enviaron tus comentarios y puntajes.\n\nGracias por utilizar Velquin';
@@ -22,7 +21,7 @@ export class RatingController {
   private readonly ctx = inject(ScreenContext);
   private readonly dialogs = inject(Dialogs);
   private readonly menu = inject(SideMenu);
-  private readonly store = inject(KeyValueStore);
+  private readonly consultationStore = inject(ConsultationStore);
   private readonly services = inject(Services);
   private readonly requests = inject(RequestFlow);
   private readonly globals = inject(PageGlobals);
@@ -90,10 +89,7 @@ export class RatingController {
 
   /** The consultation is closed on the device however the thanks go away. */
   private thank(): void {
-    const forget = () => {
-      this.store.remove(ConsultationKeys.NumIncidenteZLM);
-      this.store.remove(ConsultationKeys.latestNumIncidenteZLM);
-    };
+    const forget = () => this.consultationStore.forget();
     void this.dialogs
       .alert({
         title: 'Puntaje',

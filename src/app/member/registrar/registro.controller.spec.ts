@@ -12,6 +12,7 @@ import type { ServiceMock } from '../../../testing/fake-services';
 import { OPEN_IN_PAGE } from '../dialer';
 import { AUTH_FAILED_TEXT } from '../../shell/offline-guard';
 import { INVALID_FORM_TEXT, RegistroController, emailFormat } from './registro.controller';
+import { DeviceId } from '../../shell/device-id';
 
 describe('emailFormat', () => {
   it.each([
@@ -89,7 +90,7 @@ function setUp(device = false): Setup {
   const ctx = TestBed.inject(ScreenContext);
   const busy = busyOf(ctx);
   const globals = TestBed.inject(PageGlobals);
-  globals.deviceUUID = 'DEV-1';
+  TestBed.inject(DeviceId).answered('DEV-1');
   globals.tokenRegID = 'PUSH-1';
   // Only what the screen stores is of interest, not the id the page keeps.
   fakes.store.data.clear();
@@ -152,7 +153,7 @@ describe('RegistroController.save', () => {
     expect(s.fakes.store.data.size).toBe(0);
 
     // The device id may have changed since the request: the one of this moment is stored.
-    s.globals.deviceUUID = 'DEV-2';
+    TestBed.inject(DeviceId).answered('DEV-2');
     s.fakes.dialogs.press();
     await flush();
     expect(stored(s.fakes)).toEqual({

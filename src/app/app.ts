@@ -82,8 +82,7 @@ const ENTRY_SCREENS = ['eula', 'registrar', 'retry', 'noservice'];
 /** Where the start-up routing leads, as far as this device's store tells. */
 export function routedScreens(store: KeyValueStore): string[] {
   if (store.get('agree') !== 'true') return ['eula'];
-  // A registered member passes through registrar on the way to consulta.
-  return store.get(MemberKeys.isRegistered) === 'true' ? ['registrar', 'consulta'] : ['registrar'];
+  return store.get(MemberKeys.isRegistered) ? ['consulta'] : ['registrar'];
 }
 
 /**

@@ -8,6 +8,7 @@ import { Dialogs } from '../platform/dialogs';
 import { KitPlatform } from '../platform/kit-platform';
 import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
+import { MemberKeys } from './member-identity';
 import { readUserAgent } from '../platform/user-agent';
 import { Auth } from '../shell/auth';
 import { ErrorDisplay } from '../shell/error-display';
@@ -111,8 +112,13 @@ export class InicialController {
         this.menu.unlock();
         // With the service off, `noservice` already shows.
         if (service === 'on') {
-          this.menu.lock();
-          void this.menu.setMainScreen(this.store.get('agree') !== 'true' ? 'eula' : 'registrar');
+          // A registered member goes straight on to consulta, as registrar would forward them.
+          if (this.store.get('agree') === 'true' && this.store.get(MemberKeys.isRegistered)) {
+            void this.menu.setMainScreen('consulta');
+          } else {
+            this.menu.lock();
+            void this.menu.setMainScreen(this.store.get('agree') !== 'true' ? 'eula' : 'registrar');
+          }
           this.ctx.hideBusy();
         }
       },

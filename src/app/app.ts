@@ -16,6 +16,7 @@ import { MemberKeys } from './member/member-identity';
 import { loadAlertKit } from './platform/dialogs';
 import { KitPlatform } from './platform/kit-platform';
 import { SCREEN_LOADERS, SideMenu } from './platform/navigation';
+import { ScreenModules } from './platform/screen-modules';
 import { DeviceServices } from './platform/device/device';
 import { KeyValueStore } from './platform/storage';
 import { FirstScreen } from './shell/first-screen';
@@ -48,8 +49,11 @@ export class App {
     if (inject(KitPlatform).platform === 'android') declareRobotoFace();
     const loaders = inject(SCREEN_LOADERS);
     void this.menu.setMainScreen('inicial');
-    // The screens the routing is about to open load while the device authenticates, not after.
+    // The screens the routing is about to open load while the device authenticates, not after,
+    // each with all its modules at once.
+    const modules = inject(ScreenModules);
     for (const name of routedScreens(inject(KeyValueStore))) {
+      modules.preload(name);
       loaders[name]?.().catch(() => undefined);
     }
     const first = inject(FirstScreen);

@@ -22,6 +22,8 @@ export class ScreenModules {
       this.asked.add(href);
       const link = this.doc.createElement('link');
       link.rel = 'modulepreload';
+      // Behind the service calls, which go one after the other, over the browser's few connections.
+      link.setAttribute('fetchpriority', 'low');
       link.href = href;
       this.doc.head.appendChild(link);
     }

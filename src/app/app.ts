@@ -65,7 +65,7 @@ export class App {
       const name = this.menu.main()?.name;
       if (!this.routed()) return;
       const registered = store.get(MemberKeys.isRegistered) === 'true';
-      // A registered member's registrar only hands over to consulta, the first screen shown.
+      // A registered member's registrar (after a retry, say) only hands over to consulta.
       if (name === 'registrar' && registered) return;
       if (!shown) {
         shown = true;

@@ -7,13 +7,12 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { CameraAccess, MediaDevicesCamera } from './platform/camera-access';
 import { LocationReload, PageReload } from './platform/page-reload';
 import { Dialogs, IonicDialogs } from './platform/dialogs';
 import { provideDevice } from './platform/device/device.provider';
 import { provideDeviceSetup } from './platform/device/device-setup.provider';
-import { detectKitPlatform } from './platform/kit-platform';
+import { detectKitPlatform, provideKit } from './platform/kit-platform';
 import { IonicSideMenu, SCREEN_LOADERS, SideMenu } from './platform/navigation';
 import { KeyValueStore, LocalKeyValueStore } from './platform/storage';
 import { SCREENS } from './screens';
@@ -52,7 +51,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({
+    provideKit({
       // Any "android" in the user agent gets the Android look.
       mode: detectKitPlatform() === 'android' ? 'md' : undefined,
       // Only our own listener acts on the device back button.

@@ -15,6 +15,7 @@ import { MenuPage } from './member/menu/menu.page';
 import { loadAlertKit } from './platform/dialogs';
 import { KitPlatform } from './platform/kit-platform';
 import { SCREEN_LOADERS, SideMenu } from './platform/navigation';
+import { ScreenModules } from './platform/screen-modules';
 import { DeviceServices } from './platform/device/device';
 import { KeyValueStore } from './platform/storage';
 import { FirstScreen } from './shell/first-screen';
@@ -48,8 +49,11 @@ export class App {
     if (inject(KitPlatform).platform === 'android') declareRobotoFace();
     const loaders = inject(SCREEN_LOADERS);
     void this.menu.setMainScreen('inicial');
-    // The screens the routing is about to open load while the device authenticates, not after.
+    // The screens the routing is about to open load while the device authenticates, not after,
+    // each with all its modules at once.
+    const modules = inject(ScreenModules);
     for (const name of startupRoute(inject(KeyValueStore))) {
+      modules.preload(name);
       loaders[name]?.().catch(() => undefined);
     }
     const first = inject(FirstScreen);
@@ -61,7 +65,7 @@ export class App {
       const name = this.menu.main()?.name;
       if (!this.routed()) return;
       const registered = isRegisteredMember(store);
-      // A registered member's registrar only hands over to consulta, the first screen shown.
+      // A registered member's registrar (after a retry, say) only hands over to consulta.
       if (name === 'registrar' && registered) return;
       if (!shown) {
         shown = true;

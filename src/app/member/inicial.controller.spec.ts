@@ -119,6 +119,19 @@ describe('InicialController', () => {
     });
   });
 
+  it.each([
+    ['a registered member goes straight to consulta, unlocked', 'true', ['consulta'], false],
+    ['a member who accepted the terms only goes to registrar', null, ['registrar'], true],
+  ])('doInit: %s', async (_n, registered, screens, locked) => {
+    const { ctrl } = screen();
+    fakes.store.set('agree', 'true');
+    if (registered) fakes.store.set('isRegistered', registered);
+    fakes.menu.locked = true;
+    ctrl.doInit();
+    await flush();
+    expect({ screens: fakes.menu.screens, locked: fakes.menu.locked }).toEqual({ screens, locked });
+  });
+
   it('doInitCordoba waits for the device set-up, then starts the phone and the routing once; a screen gone by then does neither', async () => {
     fakes.device.isDeviceApp = true;
     kit.platform = 'android';

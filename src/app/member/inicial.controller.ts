@@ -112,8 +112,10 @@ export class InicialController {
         this.menu.unlock();
         // With the service off, `noservice` already shows.
         if (service === 'on') {
-          this.menu.lock();
-          void this.menu.setMainScreen(startupRoute(this.store)[0]);
+          const [route] = startupRoute(this.store);
+          // A registered member goes straight on to consulta, unlocked as registrar's forward left it.
+          if (route !== 'consulta') this.menu.lock();
+          void this.menu.setMainScreen(route);
           this.ctx.hideBusy();
         }
       },

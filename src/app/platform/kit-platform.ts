@@ -1,6 +1,12 @@
-import { Injectable } from '@angular/core';
+import {
+  DOCUMENT,
+  EnvironmentProviders,
+  Injectable,
+  inject,
+  provideAppInitializer,
+} from '@angular/core';
 import { readUserAgent } from './user-agent';
-import { isPlatform } from '@ionic/core/components';
+import { IonicConfig, initialize, isPlatform } from '@ionic/core/components';
 
 export type KitPlatformName = 'android' | 'ios' | 'other';
 
@@ -14,4 +20,17 @@ export function detectKitPlatform(ua: string = readUserAgent()): KitPlatformName
 @Injectable({ providedIn: 'root' })
 export class KitPlatform {
   readonly platform: KitPlatformName = detectKitPlatform();
+}
+
+/**
+ * Sets the component kit up as its Angular package's provider does, without what that provider
+ * brings along for screens this app does not have (the router outlet, modals, popovers) and for
+ * the form bindings, which only the screens with fields need: those load with their screens.
+ */
+export function provideKit(config: IonicConfig): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    // The kit hides a component until it is hydrated; custom elements are never hydrated.
+    inject(DOCUMENT).documentElement.classList.add('ion-ce');
+    initialize(config);
+  });
 }

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, Type, inject, signal } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { menuController } from '@ionic/core/components';
 
 /** Loads a screen's chunk; `ready` is the component itself when it is part of the start-up bundle. */
 export type ScreenLoader = (() => Promise<Type<unknown>>) & { ready?: Type<unknown> };
@@ -99,7 +99,7 @@ export abstract class SideMenu {
 
 @Injectable()
 export class IonicSideMenu extends SideMenu {
-  private readonly menu = inject(MenuController);
+  private readonly menu = menuController;
   private readonly loaders = inject(SCREEN_LOADERS);
   private readonly current = signal<MainScreen | null>(null);
   private ticket = 0;

@@ -2,7 +2,7 @@ import { KeyValueStore } from '../platform/storage';
 import { MemberKeys } from './storage-keys';
 
 /** The screens the start-up routing passes through, as far as this device's store tells. */
-export type StartupRoute = ['eula'] | ['registrar'] | ['registrar', 'consulta'];
+export type StartupRoute = ['eula'] | ['registrar'] | ['consulta'];
 
 /** The member has registered on this device. */
 export function isRegisteredMember(store: KeyValueStore): boolean {
@@ -11,9 +11,9 @@ export function isRegisteredMember(store: KeyValueStore): boolean {
 
 /**
  * Where the start-up leads: the terms until they are accepted, then the registration; a registered
- * member passes through registrar on the way to consulta.
+ * member goes straight on to consulta, where registrar would only forward them.
  */
 export function startupRoute(store: KeyValueStore): StartupRoute {
   if (store.get('agree') !== 'true') return ['eula'];
-  return isRegisteredMember(store) ? ['registrar', 'consulta'] : ['registrar'];
+  return isRegisteredMember(store) ? ['consulta'] : ['registrar'];
 }

@@ -1,4 +1,5 @@
-import type { PubSubKeys } from '../platform/pubsub/pubsub';
+import type { PubSubFactory, PubSubKeys } from '../platform/pubsub/pubsub';
+import type { PhoneEnvironment } from './environment';
 
 /** A party's address on the pub/sub cloud; the member's is its device id followed by "T". */
 export type LineNumber = string;
@@ -28,6 +29,20 @@ export interface PhoneConfig extends PubSubKeys {
   onaddstream?: (event: RemoteStreamEvent) => void;
   oneway?: boolean;
   broadcast?: boolean;
+}
+
+/** What the call engine is built with besides its configuration. */
+export interface PhoneDeps {
+  /** Makes the pub/sub client; it is handed the whole configuration. */
+  pubsub: PubSubFactory;
+  /** Lines the member may be reached by; every other line gets nothing. */
+  authorise: Authorise;
+  /** STUN URLs, after any TURN entries in every peer connection's configuration. */
+  stunServers: readonly string[];
+  /** Host (and port) of the pub/sub REST endpoint for the unload hang-up; "" is the page's own host. */
+  restHost: string;
+  env?: Partial<PhoneEnvironment>;
+  log?: EngineLog;
 }
 
 /** Payload of a signalling envelope; which field is set tells the kind. */

@@ -12,26 +12,17 @@ import type {
   ChatUserState,
   Unsubscribe,
 } from './chat-layer';
+import { encode, msgSubject, parseEnvelope, typingSubject } from './chat-envelope';
+import { PRESENCE_RENEW_MS, UserEntry, userEntry, usersAt } from './chat-presence';
+import { readHistory, searchLimit } from './chat-search';
+import { OwnTyping, PeerTyping } from './chat-typing';
 import { ChatWire, natsChatWire, NatsChatWireOptions, Stop } from './nats-chat-wire';
 
-export const TYPING_START = '$typingIndicator.startTyping';
-export const TYPING_STOP = '$typingIndicator.stopTyping';
 export const CONNECTED = '$.connected';
-/** The own stop follows this long after the last start. */
-export const TYPING_STOP_MS = 1000;
-/** A peer's start whose stop never comes is dropped after this. */
-export const TYPING_EXPIRY_MS = 6000;
-/** Most stored events a history search reads (the stream keeps no more per room). */
-export const MAX_SEARCH = 10_000;
-/** A user in a room rewrites its key this often while "conectado". */
-export const PRESENCE_RENEW_MS = 5000;
-/** A renewing "conectado" that no newer write followed for this long reads "desconectado". */
-export const PRESENCE_STALE_MS = 3 * PRESENCE_RENEW_MS;
-/** Slack for the writer's clock, when a value's own time shows it stale already on arrival. */
-export const PRESENCE_CLOCK_SLACK_MS = 60_000;
-
-/** A history search hands the page back after this much work, so that it never blocks it long. */
-export const SEARCH_SLICE_MS = 8;
+export { MAX_SEARCH, SEARCH_SLICE_MS } from './chat-search';
+export { PRESENCE_CLOCK_SLACK_MS, PRESENCE_RENEW_MS, PRESENCE_STALE_MS } from './chat-presence';
+export { TYPING_EXPIRY_MS, TYPING_START, TYPING_STOP, TYPING_STOP_MS } from './chat-typing';
+export { parseEnvelope } from './chat-envelope';
 
 export interface NatsChatOptions extends NatsChatWireOptions {
   /** Turns a received message text into safe HTML. */
@@ -39,58 +30,6 @@ export interface NatsChatOptions extends NatsChatWireOptions {
   /** Another wire than the broker's; tests hand in one in memory. */
   wire?: (keys: ChatKeys) => ChatWire;
 }
-
-const msgSubject = (token: string) => `chat.room.${token}.msg`;
-const typingSubject = (token: string) => `chat.room.${token}.typing`;
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** A stored user value as it arrived: renewing writers stamp it with their time (`at`). */
-interface UserEntry {
-  user: ChatUser;
-  /** Until when a stored typing flag counts. */
-  typingUntil: number;
-  /** Until when a "conectado" counts; null for a writer that does not renew. */
-  liveUntil: number | null;
-}
-
-/** A sender or a stored user state, or null when it is not one. */
-function parseUser(v: unknown): ChatUser | null {
-  if (!isRecord(v) || typeof v['uuid'] !== 'string' || v['uuid'] === '') return null;
-  const s = isRecord(v['state']) ? v['state'] : {};
-  const text = (k: string) => (typeof s[k] === 'string' ? (s[k] as string) : '');
-  return {
-    uuid: v['uuid'],
-    state: {
-      ...s,
-      uuid: v['uuid'],
-      name: text('name'),
-      matricula: text('matricula'),
-      tipo: text('tipo'),
-      estado: text('estado'),
-    },
-  };
-}
-
-function parseJson(bytes: Uint8Array): unknown {
-  try {
-    return JSON.parse(new TextDecoder().decode(bytes));
-  } catch {
-    return null;
-  }
-}
-
-/** An envelope from the wire, or null when it is not one. Peers are remote: every field is checked. */
-export function parseEnvelope(bytes: Uint8Array): ChatEvent | null {
-  const v = parseJson(bytes);
-  if (!isRecord(v) || typeof v['id'] !== 'string' || typeof v['event'] !== 'string') return null;
-  const sender = parseUser(v['sender']);
-  if (!sender) return null;
-  return { id: v['id'], event: v['event'], data: isRecord(v['data']) ? v['data'] : {}, sender };
-}
-
-const encode = (v: unknown) => new TextEncoder().encode(JSON.stringify(v));
 
 class NatsChat implements ChatChannel {
   readonly token: string;
@@ -102,9 +41,7 @@ class NatsChat implements ChatChannel {
   private lastSeq: number | null = null;
   private stops: Stop[] = [];
   private generation = 0;
-  private typingOn = false;
-  private typingTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly expiry = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly peerTyping = new PeerTyping((e) => this.deliver(e));
   private isActive = false;
   private unreadCount = 0;
 
@@ -139,20 +76,11 @@ class NatsChat implements ChatChannel {
     done: (error?: unknown) => void,
   ): void {
     const wire = this.layer.wireIfUp();
-    const limit = Math.max(0, Math.min(MAX_SEARCH, Math.floor(options.limit) || 0));
-    const run = async () => {
-      if (!wire) throw new Error('chat not connected');
-      let slice = performance.now();
-      for (const entry of await wire.newest(msgSubject(this.token), limit)) {
-        if (performance.now() - slice > SEARCH_SLICE_MS) {
-          await new Promise((next) => setTimeout(next, 0));
-          slice = performance.now();
-        }
-        const e = this.layer.prepare(parseEnvelope(entry.data), entry.seq);
-        if (e) this.layer.guard(() => each(e));
-      }
-    };
-    run().then(
+    const limit = searchLimit(options.limit);
+    readHistory(wire, msgSubject(this.token), limit, (entry) => {
+      const e = this.layer.prepare(parseEnvelope(entry.data), entry.seq);
+      if (e) this.layer.guard(() => each(e));
+    }).then(
       () => done(),
       (err: unknown) => {
         this.layer.log(
@@ -167,23 +95,7 @@ class NatsChat implements ChatChannel {
     return this.usersSubject.value;
   }
 
-  readonly typing = {
-    startTyping: () => {
-      if (!this.typingOn) {
-        this.typingOn = true;
-        this.sendTyping(TYPING_START);
-      }
-      if (this.typingTimer) clearTimeout(this.typingTimer);
-      this.typingTimer = setTimeout(() => this.typing.stopTyping(), TYPING_STOP_MS);
-    },
-    stopTyping: () => {
-      if (this.typingTimer) clearTimeout(this.typingTimer);
-      this.typingTimer = null;
-      if (!this.typingOn) return;
-      this.typingOn = false;
-      this.sendTyping(TYPING_STOP);
-    },
-  };
+  readonly typing = new OwnTyping((event) => this.sendTyping(event));
 
   readonly unread = {
     active: () => {
@@ -213,7 +125,9 @@ class NatsChat implements ChatChannel {
       else stop();
     };
     try {
-      keep(wire.subscribe(typingSubject(this.token), (b) => this.receiveTyping(b)));
+      keep(
+        wire.subscribe(typingSubject(this.token), (b) => this.peerTyping.receive(parseEnvelope(b))),
+      );
       keep(
         await wire.follow(msgSubject(this.token), this.lastSeq, (entry) => {
           if (generation !== this.generation) return;
@@ -254,43 +168,16 @@ class NatsChat implements ChatChannel {
 
   close(): void {
     this.detach();
-    if (this.typingTimer) clearTimeout(this.typingTimer);
+    this.typing.cancel();
     if (this.usersTimer) clearTimeout(this.usersTimer);
-    this.expiry.forEach((t) => clearTimeout(t));
-    this.expiry.clear();
+    this.peerTyping.clear();
     this.usersSubject.complete();
   }
 
-  private receiveTyping(bytes: Uint8Array): void {
-    const e = parseEnvelope(bytes);
-    if (!e || (e.event !== TYPING_START && e.event !== TYPING_STOP)) return;
-    const uuid = e.sender.uuid;
-    clearTimeout(this.expiry.get(uuid));
-    this.expiry.delete(uuid);
-    if (e.event === TYPING_START) {
-      this.expiry.set(
-        uuid,
-        setTimeout(() => {
-          this.expiry.delete(uuid);
-          this.deliver({ id: randomUuid(), event: TYPING_STOP, data: {}, sender: e.sender });
-        }, TYPING_EXPIRY_MS),
-      );
-    }
-    this.deliver({ ...e, data: {} });
-  }
-
   private receiveUser(key: string, data: Uint8Array | null): void {
-    const value = data && parseJson(data);
-    const user = parseUser(value);
-    if (user) {
-      const now = Date.now();
-      const at = (value as Record<string, unknown>)['at'];
-      const liveUntil =
-        typeof at === 'number' && Number.isFinite(at)
-          ? Math.min(now, at + PRESENCE_CLOCK_SLACK_MS) + PRESENCE_STALE_MS
-          : null;
-      this.userMap.set(key, { user, typingUntil: now + TYPING_EXPIRY_MS, liveUntil });
-    } else this.userMap.delete(key);
+    const entry = userEntry(data, Date.now());
+    if (entry) this.userMap.set(key, entry);
+    else this.userMap.delete(key);
     this.publishUsers();
   }
 
@@ -299,19 +186,7 @@ class NatsChat implements ChatChannel {
     if (this.usersTimer) clearTimeout(this.usersTimer);
     this.usersTimer = null;
     const now = Date.now();
-    let next = Number.POSITIVE_INFINITY;
-    const users = [...this.userMap.values()].map(({ user, typingUntil, liveUntil }) => {
-      let state = user.state;
-      if (state.isTyping === true) {
-        if (now >= typingUntil) state = { ...state, isTyping: false };
-        else next = Math.min(next, typingUntil);
-      }
-      if (state.estado === 'conectado' && liveUntil !== null) {
-        if (now >= liveUntil) state = { ...state, estado: 'desconectado' };
-        else next = Math.min(next, liveUntil);
-      }
-      return state === user.state ? user : { uuid: user.uuid, state };
-    });
+    const { users, next } = usersAt(this.userMap.values(), now);
     if (next !== Number.POSITIVE_INFINITY)
       this.usersTimer = setTimeout(() => this.publishUsers(), next - now);
     this.usersSubject.next(users);

@@ -121,31 +121,34 @@ export async function openMemberPage(
   return { page, numIncidente: String(asked.Parametro ?? '') };
 }
 
-const frames = (p: Page) =>
-  p.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
-
 /**
- * The first remote frame shown after `seen` frames, and the time from the first offer `caller`
- * sent since `since` (the console sends every offer twice, 150 ms apart; the member can answer the
- * first copy).
+ * The time from the first offer `caller` sent since `since` (the console sends every offer twice,
+ * 150 ms apart; the member can answer the first copy) to the first remote frame after it. Frames
+ * of the call before may still come in after it ended: only one after this call's offer counts.
  */
 async function offerToFrame(
   caller: Page,
   viewer: Page,
-  seen: number,
   since: number,
 ): Promise<{ frame: number; fromOffer: number }> {
-  await viewer.waitForFunction(
-    (n) => (window as unknown as { __frames: number[] }).__frames.length > n,
-    seen,
+  const firstOffer = async () =>
+    ((await con(caller, 'log')) as { at: number; dir: string; kind: string }[]).find(
+      (e) => e.dir === 'out' && e.kind === 'offer' && e.at >= since,
+    )?.at;
+  const deadline = Date.now() + 30_000;
+  let offer = await firstOffer();
+  while (offer === undefined) {
+    if (Date.now() > deadline) throw new Error('no offer in 30 s');
+    await new Promise((r) => setTimeout(r, 20));
+    offer = await firstOffer();
+  }
+  const shown = await viewer.waitForFunction(
+    (t) => (window as unknown as { __frames: number[] }).__frames.find((f) => f >= t) ?? false,
+    offer,
     { timeout: 30_000 },
   );
-  const frame = (await frames(viewer))[seen];
-  const offers = ((await con(caller, 'log')) as { at: number; dir: string; kind: string }[])
-    .filter((e) => e.dir === 'out' && e.kind === 'offer' && e.at >= since)
-    .map((e) => e.at);
-  if (!offers.length || offers[0] > frame) throw new Error('no offer before the frame');
-  return { frame, fromOffer: frame - offers[0] };
+  const frame = (await shown.jsonValue()) as number;
+  return { frame, fromOffer: frame - offer };
 }
 
 /** The page's JS heap in MB and its event listeners, after a garbage collection. */
@@ -185,14 +188,13 @@ interface CallTimes {
 
 /** One consultation call: ring, "Si", the console calls on ACCEPT; the member hangs up. */
 async function oneCall(member: Page, doctor: Page): Promise<CallTimes> {
-  const seen = (await frames(member)).length;
   const since = Date.now();
   await con(doctor, 'ring', MEMBER);
   const yes = member.locator('ion-alert').getByRole('button', { name: 'Si' });
   await yes.waitFor();
   await noteNextTap(member, 'Date.now()');
   await yes.click();
-  const { frame, fromOffer } = await offerToFrame(doctor, member, seen, since);
+  const { frame, fromOffer } = await offerToFrame(doctor, member, since);
   const fromAnswer = frame - (await tapTime(member));
   await member.locator('[data-screen="conferencia"] .vq-hangup').click();
   await member.waitForFunction(() => !document.querySelector('#vid-box video'));
@@ -210,11 +212,10 @@ const callGone = (p: Page) =>
 
 /** One console calls another: two raw peer connections signalled over the same broker. */
 async function rawCall(a: Page, b: Page): Promise<number> {
-  const seen = (await frames(b)).length;
   const since = Date.now();
   await con(a, 'call', 'bench-b-01D');
   try {
-    return (await offerToFrame(a, b, seen, since)).fromOffer;
+    return (await offerToFrame(a, b, since)).fromOffer;
   } finally {
     await con(a, 'hangup');
     await callGone(b);

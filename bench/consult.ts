@@ -31,10 +31,13 @@ export const con = (p: Page, m: string, ...args: unknown[]) =>
     args,
   ] as [string, unknown[]]);
 
-/** Each page notes when the first frame of every new remote video is shown, and what it holds. */
+/**
+ * Each page notes when the first frame of every new remote video is shown (with when the element
+ * appeared), and what it holds.
+ */
 function watchPage(): void {
   const w = window as unknown as {
-    __frames: number[];
+    __frames: [number, number][];
     __pcs: RTCPeerConnection[];
     __timers: Set<unknown>;
   };
@@ -72,7 +75,8 @@ function watchPage(): void {
     )) {
       if (v.dataset['watched']) continue;
       v.dataset['watched'] = '1';
-      v.requestVideoFrameCallback(() => w.__frames.push(Date.now()));
+      const appeared = Date.now();
+      v.requestVideoFrameCallback(() => w.__frames.push([appeared, Date.now()]));
     }
   }).observe(document, { subtree: true, childList: true });
 }
@@ -142,9 +146,13 @@ async function offerToFrame(
     await new Promise((r) => setTimeout(r, 20));
     offer = await firstOffer();
   }
+  // The first frame of a video that appeared during this call, shown after its offer.
   const shown = await viewer.waitForFunction(
-    (t) => (window as unknown as { __frames: number[] }).__frames.find((f) => f >= t) ?? false,
-    offer,
+    ([t, s]) =>
+      (window as unknown as { __frames: [number, number][] }).__frames.find(
+        ([appeared, f]) => appeared >= s && f >= t,
+      )?.[1] ?? false,
+    [offer, since],
     { timeout: 30_000 },
   );
   const frame = (await shown.jsonValue()) as number;

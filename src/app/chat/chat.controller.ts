@@ -1,25 +1,25 @@
 import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
-import { format } from 'date-fns';
 import { backToConsulta } from '../shell/back-to-consulta';
 import { MemberKeys } from '../shell/storage-keys';
 import { CallEvents } from '../shell/call-events';
 import { ScreenContext } from '../platform/busy-overlay';
 import type { ChatEvent, ChatLayer, ChatUser, ChatUserState } from '../platform/chat/chat-layer';
-import { randomUuid } from '../platform/pubsub/nats-pubsub';
 import { Dialogs } from '../platform/dialogs';
 import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
-import { CameraError, PictureUpload, isUploadedPicture } from '../platform/upload/picture-upload';
+import { CameraError, PictureUpload } from '../platform/upload/picture-upload';
 import { ImageViewer, closeImageViewer } from '../shell/image-viewer';
 import { getDateTimeJSON } from '../shell/page-functions';
 import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions } from '../shell/shared-functions';
 import { SharedState } from '../shell/shared-state';
 import type { PbMessage } from '../webrtc/pb-message';
-import { readInstant, withoutHandlers } from './chat-history';
+import { OutgoingLines, type Outgoing, draftAfterSent } from './chat-sending';
 import { ChatEntry, SCROLL_AFTER_MS } from './chat-entry';
 import { PushChat } from './push-chat';
-import { ChatClient, Me, Room, RoomMessage, Rooms } from './rooms';
+import { HistoryDrawing } from './history-drawing';
+import { followPageVisibility } from './page-presence';
+import { ChatClient, Me, Room, Rooms } from './rooms';
 import { ConsultationStore } from '../shell/consultation-store';
 
 /** A chat that is not ready by then frees the screen. */
@@ -34,63 +34,7 @@ export const UPLOAD_FAILED_TEXT = 'No se pudo enviar la imagen. Probá de nuevo.
 export const LEAVE_QUESTION = '¿Queres salir del chat actual?';
 export const TYPING_SUFFIX = ' esta escribiendo...';
 
-/** Unacknowledged lines kept for their late echo. */
-const MAX_OUTGOING = 20;
-
 const TYPING_EVENTS = ['$typingIndicator.startTyping', '$typingIndicator.stopTyping'];
-
-/** A line on its way, or one the broker has not acknowledged yet: its retries are the same event. */
-interface Outgoing {
-  id: string;
-  text: string;
-  date: string;
-}
-
-/** Bubbles drawn at once when the conversation shows; the older ones follow a group at a time. */
-export const FIRST_BUBBLES = 30;
-/** Drawing time aimed at for each group of older bubbles, each group a task of its own. */
-const OLDER_GROUP_MS = 16;
-const OLDER_GROUP_MIN = 5;
-const OLDER_GROUP_MAX = 200;
-
-/** One bubble of the conversation as the screen draws it. */
-export interface Bubble {
-  id: string;
-  self: boolean;
-  /** The rendered line, left to the screen's sanitising; null for a picture. */
-  html: string | null;
-  /** A picture on the upload service; null for a line or a picture from elsewhere. */
-  picture: string | null;
-  /** "HH:mm" of the sender's time, "" when unreadable. */
-  hora: string;
-}
-
-function bubbleOf(m: RoomMessage): Bubble {
-  const data = (m.data ?? {}) as Record<string, unknown>;
-  const date = readInstant(typeof data['date'] === 'string' ? data['date'] : null);
-  const hora = date ? format(date, 'HH:mm') : '';
-  if (m.type === 'upload') {
-    const url = data['cdnUrl'];
-    return {
-      id: m.id,
-      self: m.isSelf,
-      html: null,
-      picture: isUploadedPicture(url) ? url : null,
-      hora,
-    };
-  }
-  const text = typeof data['text'] === 'string' ? data['text'] : '';
-  return { id: m.id, self: m.isSelf, html: withoutHandlers(text), picture: null, hora };
-}
-
-// A bubble is made once per entry of the room, which outlives the screen.
-const bubbleCache = new WeakMap<RoomMessage, Bubble>();
-
-function bubbleFor(m: RoomMessage): Bubble {
-  let b = bubbleCache.get(m);
-  if (!b) bubbleCache.set(m, (b = bubbleOf(m)));
-  return b;
-}
 
 /** The `chat` screen: connecting, the room, the member's lines and pictures, leaving. */
 @Injectable()
@@ -126,18 +70,12 @@ export class ChatController {
   readonly doctor = this.state.doctor.asReadonly();
   readonly matricula = this.state.matricula.asReadonly();
 
-  /** The oldest entry drawn so far; lines that come later are drawn after it. */
-  private readonly oldestDrawn = signal<RoomMessage | null>(null);
-  private olderTimer: ReturnType<typeof setTimeout> | null = null;
-  private olderGroup = 20;
-  /** When the last group of older bubbles was asked for, and its size. */
-  private olderAsked: { at: number; size: number } | null = null;
-
-  /** The newest entries at once, the older ones a group at a time (`drawOlder`). */
-  readonly bubbles = computed(() => {
-    const list = this.room()?.messages() ?? [];
-    return list.slice(this.drawnFrom(list)).map(bubbleFor);
-  });
+  /** The newest entries at once, the older ones a group at a time. */
+  private readonly drawing = new HistoryDrawing(
+    () => this.room()?.messages() ?? [],
+    () => this.over,
+  );
+  readonly bubbles = this.drawing.bubbles;
   /** "Estado doctor: " lines, one per doctor in the room. */
   readonly doctorStates = computed(() =>
     this.users()
@@ -165,8 +103,7 @@ export class ChatController {
   /** The chat was connected on this entry of the screen. */
   private connected = false;
   private sending = false;
-  /** Lines sent and not yet acknowledged, oldest first. */
-  private readonly outgoing: Outgoing[] = [];
+  private readonly outgoing = new OutgoingLines();
   /** The screen is gone, or the member chose to leave. */
   private over = false;
   private readonly undo: Array<() => void> = [];
@@ -179,7 +116,7 @@ export class ChatController {
     this.globals.isConnected = false;
     effect(() => {
       const list = this.room()?.messages() ?? [];
-      untracked(() => this.drawOlderSoon(list));
+      untracked(() => this.drawing.drawOlderSoon(list));
     });
     const exit = inject(CallEvents).CallExitChat.subscribe(() => this.onBack());
     inject(DestroyRef).onDestroy(() => {
@@ -192,46 +129,8 @@ export class ChatController {
       // Nothing the chat opened stays over the next screen.
       this.leaving.abort();
       closeImageViewer(this.globals, this.viewer);
-      if (this.olderTimer !== null) clearTimeout(this.olderTimer);
+      this.drawing.stop();
     });
-  }
-
-  /** Where the bubbles start in the conversation. */
-  private drawnFrom(list: readonly RoomMessage[]): number {
-    const oldest = this.oldestDrawn();
-    const i = oldest ? list.indexOf(oldest) : -1;
-    return i >= 0 ? i : Math.max(0, list.length - FIRST_BUBBLES);
-  }
-
-  private drawOlderSoon(list: readonly RoomMessage[]): void {
-    if (this.over || list.length === 0) return;
-    const from = this.drawnFrom(list);
-    if (this.oldestDrawn() !== list[from]) this.oldestDrawn.set(list[from]);
-    if (from > 0 && this.olderTimer === null)
-      this.olderTimer = setTimeout(() => this.drawOlder(), 0);
-  }
-
-  /**
-   * Draws the next group of older bubbles, in a task of its own; the time the last group took
-   * (until this task ran) sizes the next, so that no task holds the page long on a slow device.
-   */
-  private drawOlder(): void {
-    this.olderTimer = null;
-    const list = this.room()?.messages() ?? [];
-    const from = this.drawnFrom(list);
-    if (this.over || from <= 0) return;
-    const now = performance.now();
-    if (this.olderAsked) {
-      const each = Math.max(0.01, (now - this.olderAsked.at) / this.olderAsked.size);
-      this.olderGroup = Math.min(
-        OLDER_GROUP_MAX,
-        Math.max(OLDER_GROUP_MIN, Math.floor(OLDER_GROUP_MS / each)),
-      );
-    }
-    const next = Math.max(0, from - this.olderGroup);
-    this.olderAsked = { at: now, size: from - next };
-    this.oldestDrawn.set(list[next]);
-    if (next > 0) this.olderTimer = setTimeout(() => this.drawOlder(), 0);
   }
 
   /** The member's line: the chat user id. */
@@ -312,7 +211,12 @@ export class ChatController {
     this.users.set(room.chat.users());
     const users = room.chat.users$.subscribe((u) => this.users.set(u));
     this.undo.push(() => users.unsubscribe());
-    this.followPageVisibility();
+    // Best effort: a page put away may never run again, and the broker may not get it.
+    this.undo.push(
+      followPageVisibility((estado) => {
+        if (this.connected) this.sendEstado(estado);
+      }),
+    );
     this.draft.set('');
     fns.scrollToBottom();
   }
@@ -339,19 +243,14 @@ export class ChatController {
     const text = this.draft();
     const room = this.room();
     if (text === '' || !room || this.sending) return;
-    let line = this.outgoing.find((o) => o.text === text);
-    if (!line) {
-      line = { id: randomUuid(), text, date: getDateTimeJSON() };
-      // Each failed line that was then changed leaves one behind: keep a few.
-      if (this.outgoing.push(line) > MAX_OUTGOING) this.outgoing.shift();
-    }
+    const line = this.outgoing.lineFor(text);
     this.sending = true;
     this.inFlight.set(text);
     try {
       await room.chat.emit('message', { text, date: line.date }, line.id);
     } catch (e) {
       // Its copy came back meanwhile: it was sent after all.
-      if (!this.outgoing.includes(line)) return;
+      if (!this.outgoing.has(line)) return;
       this.inFlight.set(null);
       console.warn('chat line not sent', e);
       this.fns.showToast(NOT_SENT_TEXT);
@@ -367,21 +266,14 @@ export class ChatController {
 
   /** The member's own line came back from the stream. */
   private echoed(e: ChatEvent): void {
-    const line = this.outgoing.find((o) => o.id === e.id);
+    const line = this.outgoing.byId(e.id);
     if (line && e.sender.uuid === this.line()) this.sent(line);
   }
 
   /** A line the broker has: out of the compose area, and the doctor told, once. */
   private sent(line: Outgoing): void {
-    const at = this.outgoing.indexOf(line);
-    if (at < 0) return;
-    this.outgoing.splice(at, 1);
-    // What was typed meanwhile stays. While a line is on its way the compose area does not show
-    // it, so other text is all new; a line back there after a failure may have been typed on.
-    const draft = this.draft();
-    if (draft === line.text) this.draft.set('');
-    else if (this.inFlight() === null && draft.startsWith(line.text))
-      this.draft.set(draft.slice(line.text.length).replace(/^\n/, ''));
+    if (!this.outgoing.take(line)) return;
+    this.draft.set(draftAfterSent(this.draft(), this.inFlight(), line.text));
     if (this.inFlight() === line.text) this.inFlight.set(null);
     this.notifyDoctor();
     this.push.EnviarPushChat('Chat: ' + line.text);
@@ -466,31 +358,12 @@ export class ChatController {
       });
   }
 
-  /**
-   * A page put away or closed may never run again: the member reads as gone at once (best effort,
-   * the broker may not get it) and as back when the page shows again.
-   */
-  private followPageVisibility(): void {
-    const doc = document;
-    const view = doc.defaultView;
-    const state = (estado: string) => {
-      if (!this.connected) return;
-      this.client
-        .get()
-        ?.updateState({ estado })
-        .catch((e: unknown) => console.warn('chat state not sent', e));
-    };
-    const visibility = () => state(doc.visibilityState === 'hidden' ? 'desconectado' : 'conectado');
-    const hide = () => state('desconectado');
-    const show = () => state('conectado');
-    doc.addEventListener('visibilitychange', visibility);
-    view?.addEventListener('pagehide', hide);
-    view?.addEventListener('pageshow', show);
-    this.undo.push(() => {
-      doc.removeEventListener('visibilitychange', visibility);
-      view?.removeEventListener('pagehide', hide);
-      view?.removeEventListener('pageshow', show);
-    });
+  /** The member's presence as the doctor sees it. */
+  private sendEstado(estado: string): void {
+    this.client
+      .get()
+      ?.updateState({ estado })
+      .catch((e: unknown) => console.warn('chat state not sent', e));
   }
 
   /** Marks the member gone from the chat, once per entry and only when it had connected. */
@@ -498,9 +371,6 @@ export class ChatController {
     if (!this.connected) return;
     this.connected = false;
     this.globals.isConnected = false;
-    this.client
-      .get()
-      ?.updateState({ estado: 'desconectado' })
-      .catch((e: unknown) => console.warn('chat state not sent', e));
+    this.sendEstado('desconectado');
   }
 }

@@ -1,6 +1,6 @@
 import { Browser, Page, expect } from '@playwright/test';
 import { CallSim, DOCTOR, con, consoleState, openMember } from './call-support';
-import { alertDialog, screen } from './support';
+import { dialog, screen } from './support';
 
 /** The member page's camera requests, each with its stream once granted. */
 interface CameraWindow {
@@ -51,8 +51,7 @@ export const cameraUse = (page: Page) =>
 
 export const callScreen = (p: Page) => screen(p, 'conferencia');
 
-export const dialog = (p: Page, title: string) =>
-  alertDialog(p).filter({ has: p.locator('.alert-title', { hasText: title }) });
+export { dialog };
 
 export async function answer(p: Page, title: string, button: string): Promise<void> {
   const d = dialog(p, title);

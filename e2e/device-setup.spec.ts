@@ -104,6 +104,8 @@ test.describe('device set-up', () => {
     await expect(alert.locator('.alert-message')).toHaveText('Permiso denegado');
     await expect(screen(page, 'retry')).toBeAttached();
     await alert.getByRole('button', { name: 'Aceptar' }).click();
+    expect((await auths()).every((e) => e.subscriber === '123456')).toBe(true);
+    // Not even the placeholder goes out.
     expect(await auths()).toEqual([]);
   });
 });

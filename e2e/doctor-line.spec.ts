@@ -10,7 +10,7 @@ import {
   restPath,
   startMemberCamera,
 } from './call-support';
-import { alertDialog } from './support';
+import { dialog } from './support';
 
 const DEVICE = 'e2e-doctor-line-1';
 const MEMBER = DEVICE + 'T';
@@ -19,8 +19,6 @@ let sim: CallSim;
 let member: Page;
 let doctor: Page;
 
-const dialog = (p: Page, title: string) =>
-  alertDialog(p).filter({ has: p.locator('.alert-title', { hasText: title }) });
 const verifications = async () =>
   (await sim.actions()).filter((a) => a === 'VerificarConsulta').length;
 const offersTo = async (line: string) =>

@@ -52,6 +52,10 @@ export function alertDialog(page: Page) {
   return page.locator('ion-alert');
 }
 
+/** The open dialog with this title. */
+export const dialog = (p: Page, title: string) =>
+  alertDialog(p).filter({ has: p.locator('.alert-title', { hasText: title }) });
+
 /** A member registered on this device earlier: the start-up goes straight to consulta. */
 export async function registeredMember(page: Page, device: string): Promise<void> {
   await page.addInitScript((device) => {

@@ -27,9 +27,8 @@ import { PhoneSetup } from './call/phone-setup';
 import { UPLOAD_PUBLIC_KEY } from './platform/upload/picture-upload';
 import { ChatInvitation, ChatInvitationEntry } from './shell/chat-invitation';
 import { EngineStart } from './shell/engine-start';
-import { DeviceId } from './shell/device-id';
+import { SOAP_SUBSCRIBER_FROM_DEVICE_ID } from './shell/device-id';
 import { Session } from './shell/session-config';
-import { SOAP_SUBSCRIBER_ID } from './soapclient/soap-session';
 import { Utils } from './shell/shared-functions';
 
 /** The chat's way in, loaded with the chat's code rather than with the first screen. */
@@ -78,13 +77,7 @@ export const appConfig: ApplicationConfig = {
         return () => session.config().uploadPublicKey;
       },
     },
-    {
-      provide: SOAP_SUBSCRIBER_ID,
-      useFactory: () => {
-        const id = inject(DeviceId);
-        return () => id.deviceUUID();
-      },
-    },
+    SOAP_SUBSCRIBER_FROM_DEVICE_ID,
     provideBackButton(),
     provideSoftKeyboard(),
     // The back button, the browser's keys and the soft keyboard are heard from the start.

@@ -1,4 +1,4 @@
-import { Provider, inject } from '@angular/core';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DeviceServices } from '../app/platform/device/device';
 import { AlertOptions, ConfirmOptions, Dialogs } from '../app/platform/dialogs';
@@ -10,8 +10,7 @@ import { DeviceSetupServices } from '../app/platform/device/device-setup';
 import { ScreenContext } from '../app/platform/busy-overlay';
 import { Session, SessionConfig } from '../app/shell/session-config';
 import { Services } from '../app/soapclient/services';
-import { SOAP_SUBSCRIBER_ID } from '../app/soapclient/soap-session';
-import { DeviceId } from '../app/shell/device-id';
+import { SOAP_SUBSCRIBER_FROM_DEVICE_ID } from '../app/shell/device-id';
 import { FakeServices } from './fake-services';
 import { ChatInvitationEntry } from '../app/shell/chat-invitation';
 import { ChatEntry } from '../app/chat/chat-entry';
@@ -167,13 +166,7 @@ export function provideFakes(extra: Provider[] = []): Fakes {
       { provide: KeyValueStore, useValue: fakes.store },
       { provide: DeviceSetupServices, useValue: fakes.setup },
       { provide: Services, useValue: fakes.services },
-      {
-        provide: SOAP_SUBSCRIBER_ID,
-        useFactory: () => {
-          const id = inject(DeviceId);
-          return () => id.deviceUUID();
-        },
-      },
+      SOAP_SUBSCRIBER_FROM_DEVICE_ID,
       // The chat's way in, bound as the app binds it.
       { provide: ChatInvitationEntry, useExisting: ChatEntry },
       ...extra,

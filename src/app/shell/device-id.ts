@@ -1,10 +1,11 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Provider, inject, signal } from '@angular/core';
 import { DeviceServices } from '../platform/device/device';
 import { DeviceSetupServices } from '../platform/device/device-setup';
 import { KeyValueStore } from '../platform/storage';
 import { readUserAgent } from '../platform/user-agent';
 import { computeDeviceUUID, startsWithPlaceholder } from './device-uuid';
 import { generateUid } from './fingerprint';
+import { SOAP_SUBSCRIBER_ID } from '../soapclient/soap-session';
 
 /** Why nothing is sent: the device has not told its id, and the placeholder is nobody's. */
 export const NO_DEVICE_ID = 'sin identificador del dispositivo';
@@ -71,3 +72,12 @@ export class DeviceId {
     this.waiters.splice(0).forEach((w) => w.reject(NO_DEVICE_ID));
   }
 }
+
+/** The service's requests carry the id this holder keeps. */
+export const SOAP_SUBSCRIBER_FROM_DEVICE_ID: Provider = {
+  provide: SOAP_SUBSCRIBER_ID,
+  useFactory: () => {
+    const id = inject(DeviceId);
+    return () => id.deviceUUID();
+  },
+};

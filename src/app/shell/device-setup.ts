@@ -13,7 +13,7 @@ import { Auth } from './auth';
 import { DeviceId } from './device-id';
 import { OFFLINE_TEXT } from './offline-guard';
 import { PageGlobals } from './page-globals';
-import { logPrivate } from './private-log';
+import { logPrivate } from '../platform/private-log';
 import { PushRegistration } from './push-registration';
 import { Utils } from './shared-functions';
 

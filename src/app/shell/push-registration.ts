@@ -6,7 +6,7 @@ import { Dialogs } from '../platform/dialogs';
 import { WebPushPlatform, WebPushSubscription, WebPushWorker } from '../platform/web-push/web-push';
 import { Auth } from './auth';
 import { PageGlobals } from './page-globals';
-import { logPrivate } from './private-log';
+import { logPrivate } from '../platform/private-log';
 import { SharedFunctions } from './shared-functions';
 
 /** The service worker script beside the page. */

@@ -292,7 +292,7 @@ export class PHONE extends PhoneEvents {
 
   // -- conversations
 
-  /** The open conversation of `number`; a refused one left in the map counts as none. */
+  /** The open conversation of `number`; one still closing (its end report running) counts as none. */
   private live(number: LineNumber): Conversation | undefined {
     const conv = this.conversations.get(number);
     return conv && !conv.closed ? conv : undefined;

@@ -1,1 +1,0 @@
-export { logPrivate, privateText } from '../platform/private-log';

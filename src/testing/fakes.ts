@@ -14,6 +14,12 @@ import { SOAP_SUBSCRIBER_FROM_DEVICE_ID } from '../app/shell/device-id';
 import { FakeServices } from './fake-services';
 import { ChatInvitationEntry } from '../app/shell/chat-invitation';
 import { ChatEntry } from '../app/chat/chat-entry';
+import { CallView } from '../app/shell/call-view';
+import { ChatView } from '../app/shell/chat-view';
+import { CameraPreview } from '../app/shell/camera-preview';
+import { CallSession } from '../app/call/call-session';
+import { ChatSession } from '../app/chat/chat-session';
+import { SettingsPreview } from '../app/call/config/settings-preview';
 
 /** Dialogs that tests answer by hand. */
 export class FakeDialogs extends Dialogs {
@@ -169,6 +175,10 @@ export function provideFakes(extra: Provider[] = []): Fakes {
       SOAP_SUBSCRIBER_FROM_DEVICE_ID,
       // The chat's way in, bound as the app binds it.
       { provide: ChatInvitationEntry, useExisting: ChatEntry },
+      // The owners behind the core's views, bound as the app binds them.
+      { provide: CallView, useExisting: CallSession },
+      { provide: ChatView, useExisting: ChatSession },
+      { provide: CameraPreview, useExisting: SettingsPreview },
       ...extra,
     ],
   });

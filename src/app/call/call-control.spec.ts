@@ -4,8 +4,11 @@ import { Fakes, flush, provideFakes } from '../../testing/fakes';
 import { RatingEntry } from '../shell/rating-entry';
 import { ErrorDisplay } from '../shell/error-display';
 import { PageGlobals } from '../shell/page-globals';
+import { AttendingDoctor } from '../shell/attending-doctor';
+import { Ringtone } from '../shell/ringtone';
+import { CallSession } from './call-session';
+import { ChatSession } from '../chat/chat-session';
 import { SharedFunctions } from '../shell/shared-functions';
-import { SharedState } from '../shell/shared-state';
 import { Services } from '../soapclient/services';
 import type { CONTROLLER } from '../webrtc/controller';
 import type { Conversation, PHONE } from '../webrtc/phone';
@@ -27,8 +30,8 @@ const ME = 'memberT';
 describe('call control', () => {
   let fakes: Fakes;
   let call: CallControl;
-  let state: SharedState;
-  let globals: PageGlobals;
+  let session: CallSession;
+  let doctor: AttendingDoctor;
   let published: Array<{ to: string; msg: string; caller: string }>;
   let phone: {
     pubsub: { publish: (p: { channel: string; message: Record<string, string> }) => void };
@@ -121,11 +124,17 @@ describe('call control', () => {
       },
     });
     call = TestBed.inject(CallControl);
-    state = TestBed.inject(SharedState);
-    globals = TestBed.inject(PageGlobals);
-    Object.defineProperty(globals, 'audio', { get: () => audio });
-    globals.phone = phone as unknown as PHONE;
-    globals.isPhoneReady = true;
+    session = TestBed.inject(CallSession);
+    doctor = TestBed.inject(AttendingDoctor);
+    Object.defineProperty(TestBed.inject(Ringtone), 'audio', { get: () => audio });
+    const ctrl = {
+      getVideoElement: () => [],
+      addLocalStream: vi.fn(),
+      toggleAudio: vi.fn(),
+      toggleVideo: vi.fn(),
+    };
+    session.engineBuilt(phone as unknown as PHONE, ctrl as unknown as CONTROLLER);
+    session.engineReady();
     fakes.store.set('NumIncidenteZLM', '77');
     fakes.store.set('latestNumIncidenteZLM', '77');
     fakes.menu.nav.resetToPage('consulta');
@@ -155,13 +164,13 @@ describe('call control', () => {
       ['DOCHANGUP', {}],
       ['CHANGE', { desde: 'T', hasta: 'C' }],
     ])('%s from a line other than the doctor of the consultation changes nothing', async (k, x) => {
-      state.caller = DOC;
+      session.callerRecorded(DOC);
       pb(k, x, 'intruder-01D');
       await flush();
-      expect(state.caller).toBe(DOC);
+      expect(session.caller()).toBe(DOC);
       expect(fakes.dialogs.open).toEqual([]);
       expect(fakes.menu.nav.calls).toEqual(['reset consulta']);
-      expect(state.dialing()).toBe(false);
+      expect(session.dialing()).toBe(false);
       expect(phone.hangup).not.toHaveBeenCalled();
     });
 
@@ -172,8 +181,8 @@ describe('call control', () => {
     });
 
     it('HANGUP answers QUIT 1500 ms later, each one; and resets the call fields', async () => {
-      state.dialing.set(true);
-      state.mic.set(false);
+      session.dialingShown(true);
+      session.iconToggled('mic');
       pb('HANGUP');
       pb('HANGUP');
       await flush();
@@ -182,7 +191,7 @@ describe('call control', () => {
       vi.advanceTimersByTime(1);
       expect(sent()).toEqual([`QUIT→${DOC}`, `QUIT→${DOC}`]);
       expect(stats.stop).toHaveBeenCalled();
-      expect([state.dialing(), state.mic(), state.camera()]).toEqual([false, true, true]);
+      expect([session.dialing(), session.mic(), session.camera()]).toEqual([false, true, true]);
     });
 
     it('a message without a sender or kind is only stored', async () => {
@@ -191,13 +200,13 @@ describe('call control', () => {
       await flush();
       vi.runAllTimers();
       expect(published).toEqual([]);
-      expect(state.message).toEqual({ internal: true, caller: DOC });
+      expect(session.message()).toEqual({ internal: true, caller: DOC });
     });
 
     it('CHATLEAVE changes only the stored message and sender', async () => {
       pb('CHATLEAVE');
       await flush();
-      expect(state.message).toMatchObject({ msg: 'CHATLEAVE', caller: DOC });
+      expect(session.message()).toMatchObject({ msg: 'CHATLEAVE', caller: DOC });
       expect(fakes.dialogs.open).toEqual([]);
     });
   });
@@ -221,8 +230,8 @@ describe('call control', () => {
       reset.mockReturnValueOnce(Promise.reject(new Error('chunk failed')));
       pb('CALL', { doctor: 'Dra. Ana' });
       await flush();
-      expect(globals.isIncomingShowed).toBe(false);
-      expect(state.dialing()).toBe(false);
+      expect(session.isIncomingShowed()).toBe(false);
+      expect(session.dialing()).toBe(false);
       await ring();
       expect(fakes.dialogs.titles()).toEqual(['Llamado']);
     });
@@ -239,7 +248,7 @@ describe('call control', () => {
       await flush();
       expect(fakes.dialogs.open.length).toBe(1);
       expect(audio.play).toHaveBeenCalledTimes(1);
-      expect(state.doctor()).toBe('Dr. Luis');
+      expect(doctor.doctor()).toBe('Dr. Luis');
     });
 
     it('"No" reports "R", sends QUIT to the ringing line and resets the call fields', async () => {
@@ -248,7 +257,7 @@ describe('call control', () => {
       await flush();
       expect(update.mock.calls[0]).toEqual([
         '77',
-        globals.deviceUUID,
+        TestBed.inject(PageGlobals).deviceUUID,
         null,
         null,
         'R',
@@ -259,8 +268,8 @@ describe('call control', () => {
       ]);
       expect(sent()).toEqual([`QUIT→${DOC}`]);
       expect(shared.stopAudio).toHaveBeenCalled();
-      expect(globals.isIncomingShowed).toBe(false);
-      expect([state.doctor(), call.headerInfo(), state.dialing()]).toEqual([
+      expect(session.isIncomingShowed()).toBe(false);
+      expect([doctor.doctor(), call.headerInfo(), session.dialing()]).toEqual([
         'Video Conferencia',
         '',
         false,
@@ -282,7 +291,7 @@ describe('call control', () => {
       fakes.dialogs.press(1);
       await flush();
       expect(phone.startcamera).toHaveBeenCalled();
-      globals.isCamReady = true;
+      session.cameraStarted();
       vi.advanceTimersByTime(ACCEPT_AFTER_MS - 1);
       expect(published).toEqual([]);
       vi.advanceTimersByTime(1);
@@ -295,19 +304,19 @@ describe('call control', () => {
       await flush();
       vi.advanceTimersByTime(ACCEPT_AFTER_MS);
       expect(sent()).toEqual([`ACCEPT→${DOC}`]);
-      globals.isCamReady = true;
+      session.cameraStarted();
       call.addLocalStream();
       expect(sent()).toEqual([`ACCEPT→${DOC}`]);
 
       published.length = 0;
-      globals.isCamReady = false;
+      session.cameraStopped();
       pb('CALL', {});
       await flush();
       fakes.dialogs.press(1);
       await flush();
       expect(call.cameraUnable()).toBe(DOC);
       vi.advanceTimersByTime(ACCEPT_AFTER_MS);
-      globals.isCamReady = true;
+      session.cameraStarted();
       call.addLocalStream();
       expect(published).toEqual([]);
     });
@@ -315,7 +324,7 @@ describe('call control', () => {
     it.each(['HANGUP', 'DOCHANGUP'])('%s after "Si" cancels the pending ACCEPT', async (k) => {
       await ring();
       fakes.dialogs.press(1);
-      globals.isCamReady = true;
+      session.cameraStarted();
       await flush();
       pb(k);
       await flush();
@@ -344,7 +353,7 @@ describe('call control', () => {
       expect(wrapped).toHaveBeenCalledTimes(1);
       expect(wrapped.mock.calls[0].slice(1)).toEqual(['77', null, null, 'T', null, null, null]);
       expect(shared.stopAudio).toHaveBeenCalled();
-      expect(globals.isIncomingShowed).toBe(false);
+      expect(session.isIncomingShowed()).toBe(false);
       expect(phone.stopcamera).toHaveBeenCalled();
     });
 
@@ -360,7 +369,7 @@ describe('call control', () => {
       expect(wrapped).not.toHaveBeenCalled();
       expect(shared.showToast.mock.calls).toEqual([['Se establecio la video conferencia']]);
       expect(screen.vidBox.querySelectorAll('video').length).toBe(1);
-      expect(globals.isConnected).toBe(true);
+      expect(session.isConnected()).toBe(true);
       expect(stats.start).toHaveBeenCalledWith(event.target);
     });
 
@@ -372,7 +381,7 @@ describe('call control', () => {
         await flush();
         vi.advanceTimersByTime(QUIT_AFTER_HANGUP_MS);
         expect(shared.stopAudio).toHaveBeenCalled();
-        expect(globals.isIncomingShowed).toBe(false);
+        expect(session.isIncomingShowed()).toBe(false);
         fakes.dialogs.removeAll();
         pb('CALL', { doctor: 'Dra. Ana' });
         await flush();
@@ -401,7 +410,7 @@ describe('call control', () => {
       expect(phone.hangup).not.toHaveBeenCalled();
       expect(phone.startcamera).toHaveBeenCalled();
       expect(screen.vidBox.querySelectorAll('video').length).toBe(1);
-      expect(globals.isConnected).toBe(true);
+      expect(session.isConnected()).toBe(true);
     });
 
     it('"No" hangs up', async () => {
@@ -435,10 +444,10 @@ describe('call control', () => {
       expect(published).toEqual([]);
       expect(stats.stop).not.toHaveBeenCalled();
       expect(phone.stopcamera).not.toHaveBeenCalled();
-      expect(state.caller).toBe(DOC);
+      expect(session.caller()).toBe(DOC);
       expect(warn.mock.calls.flat().join(' ')).not.toContain(FORGED);
       // The ACCEPT owed to the doctor still goes.
-      globals.isCamReady = true;
+      session.cameraStarted();
       call.addLocalStream();
       expect(sent()).toEqual([`ACCEPT→${DOC}`]);
       warn.mockRestore();
@@ -450,7 +459,7 @@ describe('call control', () => {
       await flush();
       vi.advanceTimersByTime(QUIT_AFTER_HANGUP_MS);
       expect(fakes.dialogs.titles()).toEqual(['Llamado']);
-      expect(globals.isIncomingShowed).toBe(true);
+      expect(session.isIncomingShowed()).toBe(true);
       expect(shared.stopAudio).not.toHaveBeenCalled();
       expect(published).toEqual([]);
     });
@@ -461,7 +470,7 @@ describe('call control', () => {
       await flush();
       vi.runAllTimers();
       expect([published, fakes.dialogs.open, stats.stop.mock.calls]).toEqual([[], [], []]);
-      expect(state.message).toBe('');
+      expect(session.message()).toBe('');
     });
   });
 
@@ -470,19 +479,19 @@ describe('call control', () => {
       const lines = new Set([DOC, 'doctor-02D']);
       vi.spyOn(TestBed.inject(DoctorLine), 'authorise').mockImplementation((l) => lines.has(l));
       await ring();
-      expect(state.caller).toBe(DOC);
+      expect(session.caller()).toBe(DOC);
       fakes.dialogs.press(1);
       await flush();
       for (const k of ['CONF', 'CHATLEAVE', 'HANGUP', 'PING']) pb(k, {}, 'doctor-02D');
       await flush();
-      expect(state.caller).toBe(DOC);
+      expect(session.caller()).toBe(DOC);
       expect(call.cameraUnable()).toBe(DOC);
     });
 
     it('a call that did not ring is filed under its conversation line', () => {
       const conv = { number: DOC, ended: () => conv };
       call.onReceiveSession(conv as unknown as Conversation);
-      expect(state.caller).toBe(DOC);
+      expect(session.caller()).toBe(DOC);
     });
   });
 
@@ -490,7 +499,7 @@ describe('call control', () => {
     it('ACCEPT goes as soon as the camera runs, once; at the limit when the camera is slow', async () => {
       await accepted();
       vi.advanceTimersByTime(300);
-      globals.isCamReady = true;
+      session.cameraStarted();
       call.addLocalStream();
       expect(sent()).toEqual([`ACCEPT→${DOC}`]);
       vi.advanceTimersByTime(ACCEPT_AFTER_MS);
@@ -499,7 +508,7 @@ describe('call control', () => {
 
       // The next call's camera is slow: ACCEPT at the limit, and the late camera sends nothing more.
       published.length = 0;
-      globals.isCamReady = false;
+      session.cameraStopped();
       pb('CALL', {});
       await flush();
       fakes.dialogs.press(1);
@@ -508,7 +517,7 @@ describe('call control', () => {
       expect(published).toEqual([]);
       vi.advanceTimersByTime(1);
       expect(sent()).toEqual([`ACCEPT→${DOC}`]);
-      globals.isCamReady = true;
+      session.cameraStarted();
       call.addLocalStream();
       expect(sent()).toEqual([`ACCEPT→${DOC}`]);
     });
@@ -518,7 +527,7 @@ describe('call control', () => {
       Object.assign(phone, { mystream: live });
       await accepted();
       expect(phone.startcamera).not.toHaveBeenCalled();
-      expect(globals.isCamReady).toBe(true);
+      expect(session.isCamReady()).toBe(true);
       expect(sent()).toEqual([`ACCEPT→${DOC}`]);
     });
 
@@ -536,12 +545,12 @@ describe('call control', () => {
       expect(phone.startcamera).toHaveBeenCalledTimes(1);
       // The stream comes for the second call: it is kept, and ACCEPT goes.
       published.length = 0;
-      globals.isCamReady = true;
+      session.cameraStarted();
       call.addLocalStream();
       grant();
       await flush();
       expect(sent()).toEqual([`ACCEPT→${DOC}`]);
-      expect(globals.isCamReady).toBe(true);
+      expect(session.isCamReady()).toBe(true);
     });
 
     it.each([
@@ -559,13 +568,13 @@ describe('call control', () => {
         end();
         await flush();
         expect(phone.stopcamera).toHaveBeenCalled();
-        expect(globals.isCamReady).toBe(false);
+        expect(session.isCamReady()).toBe(false);
         // The camera answers late: nothing wants it, so it is stopped and no ACCEPT goes.
         phone.stopcamera.mockClear();
-        globals.isCamReady = true;
+        session.cameraStarted();
         call.addLocalStream();
         expect(phone.stopcamera).toHaveBeenCalledTimes(1);
-        expect(globals.isCamReady).toBe(false);
+        expect(session.isCamReady()).toBe(false);
         vi.advanceTimersByTime(ACCEPT_AFTER_MS);
         expect(sent().filter((s) => s.startsWith('ACCEPT'))).toEqual([]);
       },
@@ -580,7 +589,7 @@ describe('call control', () => {
         vi.advanceTimersByTime(ACCEPT_AFTER_MS);
         expect(published).toEqual([]);
         fakes.menu.nav.resetToPage('consulta');
-        globals.isIncomingShowed = false;
+        session.incomingSettled();
       }
     });
   });
@@ -593,7 +602,6 @@ describe('call control', () => {
       let ended: (c: Conversation) => void = () => undefined;
       call.onReceiveSession(conv as unknown as Conversation);
       call.addRemoteVideo({ stream: {} as MediaStream, target: {} as RTCPeerConnection });
-      globals.globalCtrl = { getVideoElement: () => [] } as unknown as CONTROLLER;
       const order = vi.fn();
       phone.hangup.mockImplementation(() => {
         order('hangup');
@@ -609,7 +617,7 @@ describe('call control', () => {
       await flush();
       expect(order).toHaveBeenCalledWith('hangup');
       expect(phone.stopcamera).toHaveBeenCalled();
-      expect(globals.isConnected).toBe(false);
+      expect(session.isConnected()).toBe(false);
       expect(screen.vidBox.childElementCount).toBe(0);
       expect(fakes.dialogs.titles()).toEqual(['Actualización']);
     });
@@ -625,7 +633,7 @@ describe('call control', () => {
       await flush();
       expect(order).toHaveBeenCalledWith('hangup');
       expect(phone.stopcamera).toHaveBeenCalled();
-      expect(globals.isConnected).toBe(false);
+      expect(session.isConnected()).toBe(false);
       expect(order.mock.invocationCallOrder[0]).toBeLessThan(
         chatOpened.mock.invocationCallOrder.at(-1)!,
       );
@@ -664,15 +672,14 @@ describe('call control', () => {
       let ended: (c: Conversation) => void = () => undefined;
       call.onReceiveSession(conv as unknown as Conversation);
       call.addRemoteVideo({ stream: {} as MediaStream, target: {} as RTCPeerConnection });
-      globals.globalCtrl = { getVideoElement: () => [] } as unknown as CONTROLLER;
       phone.hangup.mockImplementation(() => ended(conv as unknown as Conversation));
       pb('DOCHANGUP');
       await flush();
       expect(phone.stopcamera).toHaveBeenCalled();
       expect(shared.showToast).toHaveBeenLastCalledWith(ENDED_TEXT);
       expect(screen.vidBox.childElementCount).toBe(0);
-      expect(globals.isConnected).toBe(false);
-      expect(state.doctor()).toBe('Video Conferencia');
+      expect(session.isConnected()).toBe(false);
+      expect(doctor.doctor()).toBe('Video Conferencia');
       expect(fakes.dialogs.titles()).toEqual(['Terminar']);
     });
 
@@ -712,14 +719,12 @@ describe('call control', () => {
       );
       fakes.dialogs.press(1);
       await flush();
-      expect([state.doctor(), state.matricula(), state.roomName]).toEqual([
-        'Chat',
-        'MN 3',
-        'room-1',
-      ]);
+      expect([doctor.doctor(), doctor.matricula(), TestBed.inject(ChatSession).roomName()]).toEqual(
+        ['Chat', 'MN 3', 'room-1'],
+      );
       expect(fakes.store.get('NumIncidenteZLM')).toBe('99');
       expect(fakes.menu.nav.calls).toContain('reset chat');
-      expect(globals.isIncomingShowed).toBe(false);
+      expect(session.isIncomingShowed()).toBe(false);
     });
 
     it('declined, nothing is sent and a later CHAT invites again; on the chat screen none does', async () => {
@@ -775,12 +780,12 @@ describe('call control', () => {
       call.mute();
       call.pause();
       expect(fakes.dialogs.titles()).toEqual(['Advertencia', 'Advertencia']);
-      expect([state.mic(), state.camera()]).toEqual([true, true]);
+      expect([session.mic(), session.camera()]).toEqual([true, true]);
     });
 
     it('back while connected asks; "No" keeps the call, "Si" reports "H" and returns', async () => {
       showScreen();
-      globals.isConnected = true;
+      session.callConnected();
       call.onBackVideo();
       expect(fakes.dialogs.messages()).toEqual(['¿Querés terminar la comunicación?']);
       fakes.dialogs.press(0);

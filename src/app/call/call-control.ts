@@ -1,11 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { CallEvents } from '../shell/call-events';
 import { backToConsulta } from '../shell/back-to-consulta';
 import { Dialogs } from '../platform/dialogs';
 import { SideMenu } from '../platform/navigation';
-import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions, Utils } from '../shell/shared-functions';
-import { SharedState } from '../shell/shared-state';
+import { AttendingDoctor } from '../shell/attending-doctor';
+import { BackQuestion } from '../shell/back-question';
+import { LiveHandlers } from '../shell/live-handlers';
 import type { Conversation } from '../webrtc/phone';
 import type { LineNumber, RemoteStreamEvent } from '../webrtc/types';
 import { ChatInvitation, ChatInvitationEntry } from '../shell/chat-invitation';
@@ -20,6 +20,7 @@ import {
 } from './call-dialogs';
 import { CallEffects, CallHost } from './call-effects';
 import { CallScreenLink, CallScreenView } from './call-screen-link';
+import { CallSession } from './call-session';
 import { CallSeams } from './call-seams';
 import { CallEvent, CallState, IDLE, callStep } from './call-state';
 import { CallStats } from './call-stats';
@@ -42,15 +43,15 @@ type ChatMessage = Extract<CallControlMessage, { msg: 'CHAT' }>;
  */
 @Injectable({ providedIn: 'root' })
 export class CallControl extends CallSeams {
-  private readonly state = inject(SharedState);
-  private readonly globals = inject(PageGlobals);
+  private readonly session = inject(CallSession);
+  private readonly attending = inject(AttendingDoctor);
+  private readonly question = inject(BackQuestion);
   private readonly fns = inject(SharedFunctions);
   private readonly dialogs = inject(Dialogs);
   private readonly menu = inject(SideMenu);
   private readonly utils = inject(Utils);
   private readonly stats = inject(CallStats);
   private readonly doctorLine = inject(DoctorLine);
-  private readonly events = inject(CallEvents);
   private readonly chat = inject(ChatInvitationEntry);
   private readonly speaker = inject(SpeakerRoute);
   private readonly own = inject(CallDialogs);
@@ -77,6 +78,8 @@ export class CallControl extends CallSeams {
   private queue: Promise<void> = Promise.resolve();
   /** The entry of the call screen opened from the delayed prompt keeps the accepted conversation. */
   private sparing = false;
+  /** The call screens that answer the statistics' hang-up. */
+  private readonly hangups = new LiveHandlers();
 
   // ---- call-control messages
 
@@ -99,11 +102,11 @@ export class CallControl extends CallSeams {
   }
 
   private async handle(raw: Record<string, unknown>, m: CallControlMessage): Promise<void> {
-    this.state.message = raw;
+    this.session.messageReceived(raw);
     this.last = m;
     switch (m.msg) {
       case 'HANGUP':
-        return this.send({ type: 'hangup', line: m.caller, live: this.globals.isConnected });
+        return this.send({ type: 'hangup', line: m.caller, live: this.session.isConnected() });
       case 'CHANGE':
         return this.send({
           type: 'change',
@@ -141,15 +144,15 @@ export class CallControl extends CallSeams {
 
   private onChat(m: ChatMessage): void {
     const nav = this.menu.navi();
-    if (!nav || nav.top() === 'chat' || this.globals.isIncomingShowed) return;
-    this.globals.isIncomingShowed = true;
+    if (!nav || nav.top() === 'chat' || this.session.isIncomingShowed()) return;
+    this.session.incomingShown();
     this.fns.remoteActiveAlert();
     void this.dialogs
       .confirm({
         title: 'Chat',
         message: chatInviteText(m.doctor),
         leftAligned: true,
-        onUnanswered: () => (this.globals.isIncomingShowed = false),
+        onUnanswered: () => this.session.incomingSettled(),
       })
       .then((i) => this.onChatInviteAnswer(i, m, m.caller));
   }
@@ -159,7 +162,7 @@ export class CallControl extends CallSeams {
     m: Partial<Omit<ChatMessage, 'msg'>>,
     caller: LineNumber | null,
   ): void {
-    this.globals.isIncomingShowed = false;
+    this.session.incomingSettled();
     if (i !== 1) return;
     const invitation: ChatInvitation = {
       room: m.room ?? '',
@@ -176,21 +179,20 @@ export class CallControl extends CallSeams {
   }
 
   private onCall(doctor: string | undefined, matricula = ''): void {
-    this.state.dialing.set(true);
-    this.state.matricula.set(matricula);
+    this.session.dialingShown(true);
     this.fx.header.set(matricula);
-    this.state.doctor.set(doctor || DEFAULT_DOCTOR);
+    this.attending.named(doctor || DEFAULT_DOCTOR, matricula);
     const nav = this.menu.navi();
-    if (this.globals.isIncomingShowed || !nav) return;
-    this.globals.isIncomingShowed = true;
+    if (this.session.isIncomingShowed() || !nav) return;
+    this.session.incomingShown();
     if (this.screen.view) return this.callIncomingMsg();
     this.menu.lock();
     this.menu.close();
     void this.screen.open().then((shown) => {
       if (shown) return this.callIncomingMsg();
       // The screen never came (its chunk failed, or another screen came first): ring again later.
-      this.globals.isIncomingShowed = false;
-      this.state.dialing.set(false);
+      this.session.incomingSettled();
+      this.session.dialingShown(false);
     });
   }
 
@@ -220,20 +222,20 @@ export class CallControl extends CallSeams {
 
   override cameraUnable(): LineNumber | null {
     this.send({ type: 'camera-failed' });
-    return this.state.caller;
+    return this.session.caller();
   }
 
   override addRemoteVideo(event: RemoteStreamEvent): void {
     this.speaker.afterRemoteStream();
     this.send({ type: 'media' });
-    if (this.globals.phone) this.stats.start(event.target);
+    if (this.session.phone()) this.stats.start(event.target);
     if (!this.screen.view) {
-      if (!this.globals.isIncomingShowed && this.menu.navi())
+      if (!this.session.isIncomingShowed() && this.menu.navi())
         setTimeout(() => this.promptIncomingCall(event.stream), PROMPT_AFTER_MS);
       return;
     }
-    if (this.globals.currentVideo?.srcObject === event.stream) return;
-    this.globals.isConnected = true;
+    if (this.session.currentVideo()?.srcObject === event.stream) return;
+    this.session.callConnected();
     this.send({ type: 'connected' });
     this.fns.showToast(CONNECTED_TEXT);
     this.screen.attachRemote(event.stream);
@@ -241,20 +243,20 @@ export class CallControl extends CallSeams {
 
   /** Media came while the member was elsewhere: the camera starts only once the member says "Si". */
   promptIncomingCall(stream: MediaStream): void {
-    this.globals.isIncomingShowed = true;
-    const settled = () => (this.globals.isIncomingShowed = false);
+    this.session.incomingShown();
+    const settled = () => this.session.incomingSettled();
     this.own.ask('Llamado', PROMPT_TEXT, settled, (yes) => {
-      if (!yes) return this.globals.phone?.hangup();
+      if (!yes) return this.session.phone()?.hangup();
       this.send({
         type: 'prompt-yes',
-        line: (this.globals.currentSession as Conversation | null)?.number ?? null,
+        line: this.session.currentSession()?.number ?? null,
       });
       this.menu.lock();
       this.menu.close();
       this.sparing = true;
       void this.screen.open().then((shown) => {
         this.sparing = false;
-        if (!shown) return this.globals.phone?.hangup();
+        if (!shown) return this.session.phone()?.hangup();
         this.fx.prompted = stream;
         this.send({ type: 'prompt-shown' });
       });
@@ -264,28 +266,27 @@ export class CallControl extends CallSeams {
   // ---- what the engine reports
 
   override onReceiveSession(conversation: Conversation): void {
-    this.globals.currentSession = conversation;
+    this.session.conversationReceived(conversation);
     // A call that did not ring first is filed under its own line.
-    if (!this.state.caller) this.state.caller = conversation.number;
+    if (!this.session.caller()) this.session.callerRecorded(conversation.number);
     conversation.ended((c) => this.conversationEnded(c));
   }
 
   private conversationEnded(c: Conversation): void {
     this.speaker.cancel();
     this.send({ type: 'conversation-ended' });
-    this.globals.isConnected = false;
-    this.globals.dialogBackShowed = false;
-    this.state.doctor.set(DEFAULT_DOCTOR);
-    this.state.matricula.set('');
-    if (this.globals.currentSession === c) this.globals.currentSession = null;
-    this.globals.currentVideo = null;
+    this.session.callDisconnected();
+    this.question.backQuestionSettled();
+    this.attending.forgotten();
+    this.session.conversationGone(c);
+    this.session.remoteVideoGone();
     this.fns.showToast(ENDED_TEXT);
     this.screen.clearEnded(c);
   }
 
   override initConferencia(): void {
-    const video = this.globals.currentVideo;
-    if (!this.globals.isPhoneReady || !video) return;
+    const video = this.session.currentVideo();
+    if (!this.session.isPhoneReady() || !video) return;
     this.screen.hideBusy();
     this.fx.cancelAnswerTimer();
     this.screen.showWaiting(video);
@@ -304,13 +305,12 @@ export class CallControl extends CallSeams {
   /** The call screen is built: it lends its boxes and runs its entry. */
   attachScreen(view: CallScreenView): void {
     this.screen.view = view;
-    this.state.camera.set(true);
-    this.state.mic.set(true);
+    this.session.iconsReset();
     if (!this.sparing) {
       view.vidBox.replaceChildren();
       this.initHangup();
     }
-    this.state.dialing.set(true);
+    this.session.dialingShown(true);
     this.initConferencia();
     this.screen.built();
   }
@@ -323,7 +323,7 @@ export class CallControl extends CallSeams {
 
   /** Drops whatever call is running, with no report. */
   initHangup(): void {
-    this.send({ type: 'screen-entry', engine: !!this.globals.phone });
+    this.send({ type: 'screen-entry', engine: !!this.session.phone() });
   }
 
   mute(): void {
@@ -336,24 +336,24 @@ export class CallControl extends CallSeams {
 
   /** Ends the call at once and reports "H"; the report is tried again in the background. */
   hangup(): void {
-    this.send({ type: 'hang-up', engine: !!this.globals.phone });
+    this.send({ type: 'hang-up', engine: !!this.session.phone() });
   }
 
   /** The back button or the toolbar's arrow: asks first while connected. */
   onBackVideo(): void {
     this.own.closeOwn();
-    if (!this.globals.isConnected) return this.leave(false);
-    const settled = () => (this.globals.dialogBackShowed = false);
+    if (!this.session.isConnected()) return this.leave(false);
+    const settled = () => this.question.backQuestionSettled();
     this.own.ask('Terminar', END_QUESTION, settled, (yes) => yes && this.leave(true));
   }
 
   private leave(report: boolean): void {
-    this.globals.currentSession = null;
-    this.globals.currentVideo = null;
+    this.session.conversationGone();
+    this.session.remoteVideoGone();
     this.screen.emptyBoxes();
     this.send({ type: 'screen-left' });
     if (report) this.hangup();
-    this.globals.dialogBackShowed = false;
+    this.question.backQuestionSettled();
     this.menu.unlock();
     void this.menu
       .navi()
@@ -361,20 +361,28 @@ export class CallControl extends CallSeams {
       .then(() => this.send({ type: 'screen-left' }));
   }
 
-  /** Subscribes the call screen to the shared events; the result unsubscribes. */
+  /**
+   * The call screen answers the back button (`CallHangout`) and the statistics' hang-up
+   * (`CallHangup`) while it lives; the result stops both.
+   */
   listen(): () => void {
-    const a = this.events.CallHangup.subscribe(() => this.hangup());
-    const b = this.events.CallHangout.subscribe(() => this.onBackVideo());
+    const hangup = this.hangups.add(() => this.hangup());
+    const back = this.session.callScreenBack(() => this.onBackVideo());
     return () => {
-      a.unsubscribe();
-      b.unsubscribe();
+      hangup();
+      back();
     };
+  }
+
+  /** The statistics found no connection and the member acknowledged it: end the call. */
+  CallHangup(): void {
+    this.hangups.run();
   }
 
   // ---- the runner
 
   private inCall(): boolean {
-    return this.globals.isConnected || (this.globals.phone?.conversations.size ?? 0) > 0;
+    return this.session.isConnected() || (this.session.phone()?.conversations.size ?? 0) > 0;
   }
 
   /** One step of the lifecycle; an effect may feed a further event, which steps from there. */

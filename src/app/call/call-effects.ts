@@ -2,14 +2,13 @@ import { Injectable, inject, signal } from '@angular/core';
 import { RatingEntry } from '../shell/rating-entry';
 import { DeviceSetupServices } from '../platform/device/device-setup';
 import { Dialogs } from '../platform/dialogs';
-import { PageGlobals } from '../shell/page-globals';
+import { AttendingDoctor } from '../shell/attending-doctor';
+import { Ringtone } from '../shell/ringtone';
 import { SharedFunctions } from '../shell/shared-functions';
-import { SharedState } from '../shell/shared-state';
 import type { LineNumber } from '../webrtc/types';
 import {
   CONNECTED_TEXT,
   CallDialogs,
-  DEFAULT_DOCTOR,
   NO_CALL_TEXT,
   NO_DEVICE_TEXT,
   NOT_ESTABLISHED_TEXT,
@@ -19,6 +18,7 @@ import {
 } from './call-dialogs';
 import { CallReports } from './call-reports';
 import { CallScreenLink } from './call-screen-link';
+import { CallSession } from './call-session';
 import {
   ACCEPT_AFTER_MS,
   ANSWER_TIMEOUT_MS,
@@ -42,8 +42,9 @@ export interface CallHost {
 /** Carries out the effects of the call's lifecycle, in the order a step returns them. */
 @Injectable({ providedIn: 'root' })
 export class CallEffects {
-  private readonly state = inject(SharedState);
-  private readonly globals = inject(PageGlobals);
+  private readonly session = inject(CallSession);
+  private readonly attending = inject(AttendingDoctor);
+  private readonly ringtone = inject(Ringtone);
   private readonly fns = inject(SharedFunctions);
   private readonly dialogs = inject(Dialogs);
   private readonly consultationStore = inject(ConsultationStore);
@@ -86,13 +87,11 @@ export class CallEffects {
         if (e.dialogs === 'all') return this.fns.remoteActiveAlert();
         return e.dialogs === 'own' ? this.own.closeOwn() : this.own.withdrawRing();
       case 'record-line':
-        this.state.caller = e.line;
-        return;
+        return this.session.callerRecorded(e.line);
       case 'incoming':
-        this.globals.isIncomingShowed = e.shown;
-        return;
+        return e.shown ? this.session.incomingShown() : this.session.incomingSettled();
       case 'dialing':
-        return this.state.dialing.set(e.on);
+        return this.session.dialingShown(e.on);
       case 'screen':
         return this.onScreen(e.act);
       case 'reset':
@@ -100,7 +99,7 @@ export class CallEffects {
       case 'stats-stop':
         return this.stats.stop();
       case 'engine-hangup':
-        return this.globals.phone?.hangup();
+        return this.session.phone()?.hangup();
       case 'keep-attention':
         this.attention = this.currentConsultation();
         return;
@@ -113,20 +112,19 @@ export class CallEffects {
       this.kit.loopRingtone().catch(() => undefined);
       return;
     }
-    const audio = this.globals.audio;
+    const audio = this.ringtone.audio;
     audio.loop = true;
     void audio.play()?.catch?.(() => undefined);
   }
 
   /** Flips the own microphone or camera, once the engine and the camera are both ready. */
   toggle(which: 'mic' | 'camera'): void {
-    if (!this.globals.phone) return;
-    const ctrl = this.globals.globalCtrl;
-    if (this.globals.isPhoneReady && this.globals.isCamReady && ctrl) {
+    if (!this.session.phone()) return;
+    const ctrl = this.session.globalCtrl();
+    if (this.session.isPhoneReady() && this.session.isCamReady() && ctrl) {
       if (which === 'mic') ctrl.toggleAudio();
       else ctrl.toggleVideo();
-      const icon = this.state[which];
-      icon.set(!icon());
+      this.session.iconToggled(which);
       return;
     }
     void this.dialogs.alert({ title: 'Advertencia', message: NO_DEVICE_TEXT });
@@ -147,8 +145,7 @@ export class CallEffects {
   }
 
   cancelAnswerTimer(): void {
-    if (this.state.action !== null) clearTimeout(this.state.action);
-    this.state.action = null;
+    this.session.cancelAnswerTimer();
   }
 
   private onScreen(act: Extract<CallEffect, { kind: 'screen' }>['act']): void {
@@ -157,7 +154,7 @@ export class CallEffects {
     else if (act === 'empty-thumb') this.screen.emptyThumb();
     else if (act === 'preview') this.screen.preview();
     else if (this.prompted) {
-      this.globals.isConnected = true;
+      this.session.callConnected();
       this.fns.showToast(CONNECTED_TEXT);
       this.screen.attachRemote(this.prompted);
       this.prompted = null;
@@ -169,12 +166,10 @@ export class CallEffects {
       this.stats.clearFooter();
       this.header.set('');
     } else if (fields === 'doctor') {
-      this.state.doctor.set(DEFAULT_DOCTOR);
-      this.state.matricula.set('');
+      this.attending.forgotten();
       this.header.set('');
     } else {
-      this.state.camera.set(true);
-      this.state.mic.set(true);
+      this.session.iconsReset();
     }
   }
 
@@ -202,7 +197,7 @@ export class CallEffects {
     const line = d.ring;
     this.own.ask(
       'Llamado',
-      ringText(this.state.doctor()),
+      ringText(this.attending.doctor()),
       () => undefined,
       (yes) => host.send({ type: 'ring-answer', line, yes }),
       // Withdrawn by the doctor or timed out: the ring is over.
@@ -213,13 +208,11 @@ export class CallEffects {
   }
 
   private answerTimer(on: boolean, host: CallHost): void {
-    this.cancelAnswerTimer();
-    if (!on) return;
-    this.state.action = setTimeout(() => {
-      this.state.action = null;
-      const live = this.globals.isConnected;
-      host.send({ type: 'answer-timeout', live, caller: this.state.caller });
-    }, ANSWER_TIMEOUT_MS);
+    if (!on) return this.cancelAnswerTimer();
+    this.session.armAnswerTimer(ANSWER_TIMEOUT_MS, () => {
+      const live = this.session.isConnected();
+      host.send({ type: 'answer-timeout', live, caller: this.session.caller() });
+    });
   }
 
   /** ACCEPT goes once the camera runs, so that the doctor's offer finds the stream; a slow camera
@@ -233,10 +226,10 @@ export class CallEffects {
 
   /** Starts the call's camera, unless a stream is live or on its way: one stream at a time. */
   private startCamera(host: CallHost): void {
-    const phone = this.globals.phone;
+    const phone = this.session.phone();
     if (!phone || this.cameraAsking) return;
     if (phone.mystream?.getTracks().some((t) => t.readyState === 'live')) {
-      this.globals.isCamReady = true;
+      this.session.cameraStarted();
       host.addLocalStream();
       return;
     }
@@ -245,13 +238,14 @@ export class CallEffects {
   }
 
   private stopCamera(): void {
-    if (!this.globals.phone) return;
-    this.globals.phone.stopcamera();
-    this.globals.isCamReady = false;
+    const phone = this.session.phone();
+    if (!phone) return;
+    phone.stopcamera();
+    this.session.cameraStopped();
   }
 
   private publish(line: LineNumber, kind: string): void {
-    const phone = this.globals.phone;
+    const phone = this.session.phone();
     if (!phone) return;
     phone.pubsub.publish({ channel: line, message: memberMessage(kind, phone.number()) });
   }

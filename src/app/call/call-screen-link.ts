@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SideMenu } from '../platform/navigation';
-import { PageGlobals } from '../shell/page-globals';
-import { SharedState } from '../shell/shared-state';
 import type { Conversation } from '../webrtc/phone';
+import { CallSession } from './call-session';
 
 export const PREVIEW_AFTER_MS = 500;
 
@@ -17,8 +16,7 @@ export interface CallScreenView {
 /** The call screen as the call sees it: opened on demand, its boxes filled and emptied. */
 @Injectable({ providedIn: 'root' })
 export class CallScreenLink {
-  private readonly globals = inject(PageGlobals);
-  private readonly state = inject(SharedState);
+  private readonly session = inject(CallSession);
   private readonly menu = inject(SideMenu);
 
   view: CallScreenView | null = null;
@@ -79,13 +77,13 @@ export class CallScreenLink {
     video.autoplay = true;
     video.playsInline = true;
     video.controls = false;
-    const conv = this.globals.currentSession as Conversation | null;
+    const conv = this.session.currentSession();
     video.setAttribute('data-number', conv?.number ?? '');
     video.className = 'vq-remote';
     video.srcObject = stream;
     box.append(video);
-    this.globals.currentVideo = video;
-    this.state.dialing.set(false);
+    this.session.remoteVideoShown(video);
+    this.session.dialingShown(false);
   }
 
   /** A video that came before the screen goes into its box. */
@@ -99,17 +97,20 @@ export class CallScreenLink {
   /** The mirrored preview of the own camera, once the engine and the camera are both ready. */
   preview(): void {
     const thumb = this.view?.vidThumb;
-    const ctrl = this.globals.globalCtrl;
-    if (!this.globals.isPhoneReady || !this.globals.isCamReady || !thumb || !ctrl) return;
+    const ctrl = this.session.globalCtrl();
+    if (!this.session.isPhoneReady() || !this.session.isCamReady() || !thumb || !ctrl) return;
     thumb.replaceChildren();
     setTimeout(() => {
-      if (this.view?.vidThumb === thumb && this.globals.isCamReady) ctrl.addLocalStream(thumb);
+      if (this.view?.vidThumb === thumb && this.session.isCamReady()) ctrl.addLocalStream(thumb);
     }, PREVIEW_AFTER_MS);
   }
 
   /** The call's video elements go, and the box shows its poster again. */
   clearEnded(c: Conversation): void {
-    this.globals.globalCtrl?.getVideoElement(c.number).forEach((e) => e.remove());
+    this.session
+      .globalCtrl()
+      ?.getVideoElement(c.number)
+      .forEach((e) => e.remove());
     this.view?.vidBox.classList.remove('vq-live');
   }
 }

@@ -9,9 +9,9 @@ import { FirstScreen } from '../shell/first-screen';
 import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions } from '../shell/shared-functions';
 import { serviceBase } from '../shell/service-base';
-import { SharedState } from '../shell/shared-state';
 import type { PHONE } from '../webrtc/phone';
 import { CallSeams } from './call-seams';
+import { CallSession } from './call-session';
 import { DoctorLine } from '../shell/doctor-line';
 import { memberMessage } from '../webrtc/pb-message';
 
@@ -48,7 +48,7 @@ export class PhoneSetup extends EngineStart {
   private readonly dialogs = inject(Dialogs);
   private readonly store = inject(KeyValueStore);
   private readonly globals = inject(PageGlobals);
-  private readonly state = inject(SharedState);
+  private readonly session = inject(CallSession);
   private readonly fns = inject(SharedFunctions);
   private readonly seams = inject(CallSeams);
   private readonly doctorLine = inject(DoctorLine);
@@ -65,7 +65,7 @@ export class PhoneSetup extends EngineStart {
       // The start-up routing shows the failure and calls again on retry.
       return;
     }
-    if (this.globals.isInitialized || this.building) return;
+    if (this.session.isInitialized() || this.building) return;
     this.building = this.loadAndBuild().finally(() => (this.building = null));
     return this.building;
   }
@@ -121,29 +121,26 @@ export class PhoneSetup extends EngineStart {
     });
     const ctrl = new chunk.CONTROLLER(phone, { turnServers: turn });
     this.register(phone);
-    g.phone = phone;
-    g.globalCtrl = ctrl;
-    g.isInitialized = true;
+    this.session.engineBuilt(phone, ctrl);
   }
 
   private register(phone: PHONE): void {
-    const g = this.globals;
-    const state = this.state;
+    const s = this.session;
     phone.ready(() => {
-      g.isPhoneReady = true;
+      s.engineReady();
       this.seams.initConferencia();
     });
-    phone.connect(() => (state.networkLive = true));
+    phone.connect(() => s.networkUp());
     phone.camera(() => {
-      g.isCamReady = true;
+      s.cameraStarted();
       this.seams.addLocalStream();
     });
     phone.disconnect(() => {
-      state.networkLive = false;
+      s.networkDown();
       this.fns.showToast(CONNECTION_LOST_TEXT);
     });
     phone.reconnect(() => {
-      state.networkLive = true;
+      s.networkUp();
       this.fns.showToast(CONNECTION_BACK_TEXT);
     });
     phone.unable((error) => this.cameraFailed(phone, error));
@@ -154,10 +151,9 @@ export class PhoneSetup extends EngineStart {
   private cameraFailed(phone: PHONE, error: unknown): void {
     const name = (error as { name?: unknown } | null | undefined)?.name;
     this.fns.showToast(name === 'NotFoundError' ? NO_DEVICES_TEXT : CAMERA_FAILED_TEXT);
-    if (this.state.action !== null) clearTimeout(this.state.action);
-    this.state.action = null;
+    this.session.cancelAnswerTimer();
     this.seams.hideOverlay();
-    const caller = this.seams.cameraUnable() ?? this.state.caller;
+    const caller = this.seams.cameraUnable() ?? this.session.caller();
     if (typeof caller === 'string' && caller !== '')
       phone.pubsub.publish({ channel: caller, message: memberMessage('QUIT', phone.number()) });
   }

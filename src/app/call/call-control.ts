@@ -5,7 +5,6 @@ import { SideMenu } from '../platform/navigation';
 import { SharedFunctions, Utils } from '../shell/shared-functions';
 import { AttendingDoctor } from '../shell/attending-doctor';
 import { BackQuestion } from '../shell/back-question';
-import { LiveHandlers } from '../shell/live-handlers';
 import type { Conversation } from '../webrtc/phone';
 import type { LineNumber, RemoteStreamEvent } from '../webrtc/types';
 import { ChatInvitation, ChatInvitationEntry } from '../shell/chat-invitation';
@@ -78,8 +77,6 @@ export class CallControl extends CallSeams {
   private queue: Promise<void> = Promise.resolve();
   /** The entry of the call screen opened from the delayed prompt keeps the accepted conversation. */
   private sparing = false;
-  /** The call screens that answer the statistics' hang-up. */
-  private readonly hangups = new LiveHandlers();
 
   // ---- call-control messages
 
@@ -366,17 +363,10 @@ export class CallControl extends CallSeams {
    * (`CallHangup`) while it lives; the result stops both.
    */
   listen(): () => void {
-    const hangup = this.hangups.add(() => this.hangup());
-    const back = this.session.callScreenBack(() => this.onBackVideo());
-    return () => {
-      hangup();
-      back();
-    };
-  }
-
-  /** The statistics found no connection and the member acknowledged it: end the call. */
-  CallHangup(): void {
-    this.hangups.run();
+    return this.session.callScreenListens({
+      onBack: () => this.onBackVideo(),
+      hangup: () => this.hangup(),
+    });
   }
 
   // ---- the runner

@@ -61,7 +61,8 @@ export class CallSession extends CallView {
   readonly dialing = this.progress.asReadonly();
 
   /** The call screen's way out while it lives. */
-  private readonly back = new LiveHandlers();
+  private readonly backs = new LiveHandlers();
+  private readonly hangups = new LiveHandlers();
 
   // ---- the engine
 
@@ -170,14 +171,24 @@ export class CallSession extends CallView {
     this.progress.set(on);
   }
 
-  // ---- the back button
+  // ---- what the call screen answers while it lives
 
-  /** The call screen answers the back button while it lives; the result stops it. */
-  callScreenBack(handler: () => void): () => void {
-    return this.back.add(handler);
+  /** The call screen answers the back button and the statistics' hang-up; the result stops it. */
+  callScreenListens(screen: { onBack(): void; hangup(): void }): () => void {
+    const back = this.backs.add(() => screen.onBack());
+    const hangup = this.hangups.add(() => screen.hangup());
+    return () => {
+      back();
+      hangup();
+    };
   }
 
   override CallHangout(): void {
-    this.back.run();
+    this.backs.run();
+  }
+
+  /** The statistics found no connection and the member acknowledged it: end the call. */
+  CallHangup(): void {
+    this.hangups.run();
   }
 }

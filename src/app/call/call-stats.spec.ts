@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FakePolledConnection, statsReport } from '../../testing/fake-stats';
 import { Fakes, flush, provideFakes } from '../../testing/fakes';
-import { CallControl } from './call-control';
 import { CallSession } from './call-session';
 import { Auth } from '../shell/auth';
 import { ErrorDisplay } from '../shell/error-display';
@@ -47,7 +46,7 @@ describe('call statistics', () => {
     session.callConnected();
     pc = new FakePolledConnection();
     hangups = 0;
-    vi.spyOn(TestBed.inject(CallControl), 'CallHangup').mockImplementation(() => void hangups++);
+    vi.spyOn(session, 'CallHangup').mockImplementation(() => void hangups++);
   });
   afterEach(() => vi.useRealTimers());
 

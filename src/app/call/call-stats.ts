@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { MemberKeys } from '../shell/storage-keys';
 import { Dialogs } from '../platform/dialogs';
 import { KeyValueStore } from '../platform/storage';
@@ -8,7 +8,6 @@ import { getDateTimeJSON } from '../shell/page-functions';
 import { SharedFunctions } from '../shell/shared-functions';
 import { isSuccess } from '../soapclient/resultado';
 import { Services } from '../soapclient/services';
-import { CallControl } from './call-control';
 import { CallSession } from './call-session';
 import { Comunicacion, StatsTick, comunicacionJson, readStats, toCallStat } from './call-quality';
 import { ConsultationStore } from '../shell/consultation-store';
@@ -58,7 +57,6 @@ export class CallStats {
   private readonly errors = inject(ErrorDisplay);
   private readonly dialogs = inject(Dialogs);
   private readonly shared = inject(SharedFunctions);
-  private readonly injector = inject(Injector);
 
   private readonly footer = signal('');
   /** The call screen's bandwidth line (`footer-info`). */
@@ -174,7 +172,7 @@ export class CallStats {
         .alert({ title: 'Advertencia', message: NO_CONNECTION_TEXT, leftAligned: true })
         // A call that has ended meanwhile has nothing left to hang up.
         .then(() => {
-          if (this.run === run) this.hangUp();
+          if (this.run === run) this.session.CallHangup();
         });
     }
   }
@@ -209,11 +207,6 @@ export class CallStats {
     const text = comunicacionJson(c);
     c.Lista = [];
     if (send) void this.send(text);
-  }
-
-  /** Asked for when needed: the call control itself holds the statistics. */
-  private hangUp(): void {
-    this.injector.get(CallControl).CallHangup();
   }
 
   private async send(text: string): Promise<void> {

@@ -40,7 +40,7 @@ export class ChatDetailController {
   private viewer: ImageViewer | null = null;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.viewers.close(this.viewer));
+    inject(DestroyRef).onDestroy(() => this.viewers.closeViewer(this.viewer));
   }
 
   /** The chats shown, in the service's order. */

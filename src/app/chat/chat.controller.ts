@@ -134,7 +134,7 @@ export class ChatController {
       this.undo.splice(0).forEach((u) => u());
       // Nothing the chat opened stays over the next screen.
       this.leaving.abort();
-      this.viewers.close(this.viewer);
+      this.viewers.closeViewer(this.viewer);
       this.drawing.stop();
     });
   }

@@ -149,7 +149,7 @@ export class BackButtonHandler {
         this.chat.CallExitChat();
         return;
       case 'closeImage':
-        this.viewers.close();
+        this.viewers.closeViewer();
         return;
       case 'leaveToConsulta':
         // The screen's own question has been answered or removed, and nothing is connected.

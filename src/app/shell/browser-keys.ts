@@ -48,7 +48,7 @@ export class BrowserKeys {
       setTimeout(() => {
         this.shared.remoteActiveAlert();
         // The open picture too, as the back button would close it.
-        this.viewers.close();
+        this.viewers.closeViewer();
       }, 0);
       return;
     }

@@ -34,14 +34,14 @@ export class ImageViewers {
   readonly viewer = this.last.asReadonly();
 
   /** Opens `url` full screen; the viewer becomes the page's last one. */
-  open(url: string): ImageViewer {
+  openViewer(url: string): ImageViewer {
     const viewer = openImageViewer(url);
     this.last.set(viewer);
     return viewer;
   }
 
   /** Closes a viewer (the page's last one by default) and forgets it when it is the last one. */
-  close(viewer: ImageViewer | null = this.last()): void {
+  closeViewer(viewer: ImageViewer | null = this.last()): void {
     viewer?.hide();
     if (viewer && this.last() === viewer) this.last.set(null);
   }

@@ -55,7 +55,7 @@ export class SharedFunctions {
   }
 
   traerImagen(url: string): void {
-    this.viewers.open(url);
+    this.viewers.openViewer(url);
   }
 
   stopAudio(): void {

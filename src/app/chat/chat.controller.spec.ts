@@ -8,7 +8,7 @@ import { AttendingDoctor } from '../shell/attending-doctor';
 import { ScreenContext } from '../platform/busy-overlay';
 import type { ChatUser, ChatUserState } from '../platform/chat/chat-layer';
 import { CameraError, PictureUpload, UploadRecord } from '../platform/upload/picture-upload';
-import { FakeCallView } from '../../testing/fake-call-view';
+import { FakeCallView } from '../../testing/fake-views';
 import { CallSession } from '../call/call-session';
 import { SharedFunctions } from '../shell/shared-functions';
 import { ChatSession } from './chat-session';

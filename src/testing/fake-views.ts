@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { CallView } from '../app/shell/call-view';
+import { ChatView } from '../app/shell/chat-view';
 import type { CONTROLLER } from '../app/webrtc/controller';
 import type { PHONE } from '../app/webrtc/phone';
 
@@ -13,5 +14,15 @@ export class FakeCallView extends CallView {
 
   override CallHangout(): void {
     this.hangouts++;
+  }
+}
+
+/** The chat as the core sees it, set by the test; it counts the back presses. */
+export class FakeChatView extends ChatView {
+  override readonly isConnected = signal(false);
+  exits = 0;
+
+  override CallExitChat(): void {
+    this.exits++;
   }
 }

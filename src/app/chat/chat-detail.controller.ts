@@ -52,7 +52,7 @@ export class ChatDetailController {
     this.refresh();
   }
 
-  /** The ready hook of `chatDetail`: the chosen chat is already in the shared state. */
+  /** The ready hook of `chatDetail`: the chosen chat is already in the chat session. */
   initChatDetail(): void {}
 
   refresh(): void {

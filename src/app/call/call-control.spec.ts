@@ -21,6 +21,7 @@ import {
   NOT_ESTABLISHED_TEXT,
   QUIT_AFTER_HANGUP_MS,
 } from './call-control';
+import { CallMedia } from './call-media';
 import { CallStats } from './call-stats';
 import { DoctorLine } from '../shell/doctor-line';
 
@@ -48,6 +49,7 @@ describe('call control', () => {
   let update: ReturnType<typeof vi.fn>;
   let wrapped: ReturnType<typeof vi.fn>;
   let screen: CallScreenView;
+  let media: CallMedia;
 
   const pb = (msg: string, extra: Record<string, string> = {}, caller = DOC) =>
     call.onPbMessage({ internal: true, msg, caller, ...extra });
@@ -56,8 +58,6 @@ describe('call control', () => {
   /** The call screen is built, as the navigator's reset to it draws it. */
   function showScreen(): void {
     screen = {
-      vidBox: document.createElement('div'),
-      vidThumb: document.createElement('div'),
       showBusy: vi.fn(),
       hideBusy: vi.fn(),
     };
@@ -126,13 +126,9 @@ describe('call control', () => {
     call = TestBed.inject(CallControl);
     session = TestBed.inject(CallSession);
     doctor = TestBed.inject(AttendingDoctor);
+    media = TestBed.inject(CallMedia);
     Object.defineProperty(TestBed.inject(Ringtone), 'audio', { get: () => audio });
-    const ctrl = {
-      getVideoElement: () => [],
-      addLocalStream: vi.fn(),
-      toggleAudio: vi.fn(),
-      toggleVideo: vi.fn(),
-    };
+    const ctrl = { toggleAudio: vi.fn(), toggleVideo: vi.fn() };
     session.engineBuilt(phone as unknown as PHONE, ctrl as unknown as CONTROLLER);
     session.engineReady();
     fakes.store.set('NumIncidenteZLM', '77');
@@ -368,7 +364,8 @@ describe('call control', () => {
       vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
       expect(wrapped).not.toHaveBeenCalled();
       expect(shared.showToast.mock.calls).toEqual([['Se establecio la video conferencia']]);
-      expect(screen.vidBox.querySelectorAll('video').length).toBe(1);
+      expect(media.box().map((v) => v.stream)).toEqual([stream]);
+      expect(media.live()).toBe(true);
       expect(session.isConnected()).toBe(true);
       expect(stats.start).toHaveBeenCalledWith(event.target);
     });
@@ -409,7 +406,7 @@ describe('call control', () => {
       await flush();
       expect(phone.hangup).not.toHaveBeenCalled();
       expect(phone.startcamera).toHaveBeenCalled();
-      expect(screen.vidBox.querySelectorAll('video').length).toBe(1);
+      expect(media.box().map((v) => v.stream)).toEqual([event.stream]);
       expect(session.isConnected()).toBe(true);
     });
 
@@ -618,7 +615,8 @@ describe('call control', () => {
       expect(order).toHaveBeenCalledWith('hangup');
       expect(phone.stopcamera).toHaveBeenCalled();
       expect(session.isConnected()).toBe(false);
-      expect(screen.vidBox.childElementCount).toBe(0);
+      expect(media.box()).toEqual([]);
+      expect(media.live()).toBe(false);
       expect(fakes.dialogs.titles()).toEqual(['Actualización']);
     });
 
@@ -677,7 +675,8 @@ describe('call control', () => {
       await flush();
       expect(phone.stopcamera).toHaveBeenCalled();
       expect(shared.showToast).toHaveBeenLastCalledWith(ENDED_TEXT);
-      expect(screen.vidBox.childElementCount).toBe(0);
+      expect(media.box()).toEqual([]);
+      expect(media.live()).toBe(false);
       expect(session.isConnected()).toBe(false);
       expect(doctor.doctor()).toBe('Video Conferencia');
       expect(fakes.dialogs.titles()).toEqual(['Terminar']);

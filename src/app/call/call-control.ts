@@ -18,6 +18,7 @@ import {
   chatInviteText,
 } from './call-dialogs';
 import { CallEffects, CallHost } from './call-effects';
+import { CallMedia } from './call-media';
 import { CallScreenLink, CallScreenView } from './call-screen-link';
 import { CallSession } from './call-session';
 import { CallSeams } from './call-seams';
@@ -55,6 +56,7 @@ export class CallControl extends CallSeams {
   private readonly speaker = inject(SpeakerRoute);
   private readonly own = inject(CallDialogs);
   private readonly screen = inject(CallScreenLink);
+  private readonly media = inject(CallMedia);
   private readonly fx = inject(CallEffects);
   private readonly host: CallHost = {
     send: (e) => this.send(e),
@@ -231,7 +233,7 @@ export class CallControl extends CallSeams {
         setTimeout(() => this.promptIncomingCall(event.stream), PROMPT_AFTER_MS);
       return;
     }
-    if (this.session.currentVideo()?.srcObject === event.stream) return;
+    if (this.media.currentVideo()?.stream === event.stream) return;
     this.session.callConnected();
     this.send({ type: 'connected' });
     this.fns.showToast(CONNECTED_TEXT);
@@ -246,7 +248,7 @@ export class CallControl extends CallSeams {
       if (!yes) return this.session.phone()?.hangup();
       this.send({
         type: 'prompt-yes',
-        line: this.session.currentSession()?.number ?? null,
+        line: this.media.currentSession()?.number ?? null,
       });
       this.menu.lock();
       this.menu.close();
@@ -263,7 +265,7 @@ export class CallControl extends CallSeams {
   // ---- what the engine reports
 
   override onReceiveSession(conversation: Conversation): void {
-    this.session.conversationReceived(conversation);
+    this.media.sessionReceived(conversation);
     // A call that did not ring first is filed under its own line.
     if (!this.session.caller()) this.session.callerRecorded(conversation.number);
     conversation.ended((c) => this.conversationEnded(c));
@@ -275,18 +277,15 @@ export class CallControl extends CallSeams {
     this.session.callDisconnected();
     this.question.backQuestionSettled();
     this.attending.forgotten();
-    this.session.conversationGone(c);
-    this.session.remoteVideoGone();
     this.fns.showToast(ENDED_TEXT);
-    this.screen.clearEnded(c);
+    this.media.ended(c);
   }
 
   override initConferencia(): void {
-    const video = this.session.currentVideo();
-    if (!this.session.isPhoneReady() || !video) return;
+    if (!this.session.isPhoneReady() || !this.media.currentVideo()) return;
     this.screen.hideBusy();
     this.fx.cancelAnswerTimer();
-    this.screen.showWaiting(video);
+    this.screen.showWaiting();
   }
 
   override addLocalStream(): void {
@@ -299,14 +298,11 @@ export class CallControl extends CallSeams {
 
   // ---- the call screen
 
-  /** The call screen is built: it lends its boxes and runs its entry. */
+  /** The call screen is built: it lends itself and runs its entry. */
   attachScreen(view: CallScreenView): void {
-    this.screen.view = view;
+    this.screen.attach(view);
     this.session.iconsReset();
-    if (!this.sparing) {
-      view.vidBox.replaceChildren();
-      this.initHangup();
-    }
+    if (!this.sparing) this.initHangup();
     this.session.dialingShown(true);
     this.initConferencia();
     this.screen.built();
@@ -345,9 +341,7 @@ export class CallControl extends CallSeams {
   }
 
   private leave(report: boolean): void {
-    this.session.conversationGone();
-    this.session.remoteVideoGone();
-    this.screen.emptyBoxes();
+    this.media.left();
     this.send({ type: 'screen-left' });
     if (report) this.hangup();
     this.question.backQuestionSettled();

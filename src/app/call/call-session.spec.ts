@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { CONTROLLER } from '../webrtc/controller';
-import type { Conversation, PHONE } from '../webrtc/phone';
+import type { PHONE } from '../webrtc/phone';
 import { CallSession } from './call-session';
 
 describe('CallSession', () => {
@@ -54,17 +54,6 @@ describe('CallSession', () => {
       vi.advanceTimersByTime(1);
       expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
     });
-  });
-
-  it.each<[string, (c: Conversation, other: Conversation) => void, boolean]>([
-    ['the current one ends', (c) => session.conversationGone(c), true],
-    ['an earlier one ends', (_c, other) => session.conversationGone(other), false],
-    ['the call screen is left', () => session.conversationGone(), true],
-  ])('the conversation: %s', (_n, gone, cleared) => {
-    const c = { number: 'doc-1D' } as Conversation;
-    session.conversationReceived(c);
-    gone(c, { number: 'doc-2D' } as Conversation);
-    expect(session.currentSession()).toBe(cleared ? null : c);
   });
 
   it('the icons: a toggle flips its own icon only; a reset shows both on', () => {

@@ -1,13 +1,13 @@
 import { Injectable, computed, signal } from '@angular/core';
 import { CallView } from '../shell/call-view';
 import type { CONTROLLER } from '../webrtc/controller';
-import type { Conversation, PHONE } from '../webrtc/phone';
+import type { PHONE } from '../webrtc/phone';
 import type { LineNumber } from '../webrtc/types';
 import { LiveHandlers } from '../shell/live-handlers';
 
 /**
  * The call's state between its pieces: the engine, the call's flags, the last call-control message
- * and the line of record, the answer timer and the call screen's icons. The call feature changes it
+ * and the line of record, the answer timer and the call screen's icons (its media is `CallMedia`'s). The call feature changes it
  * through the intents below; the core and the chat see it as `CallView`.
  */
 @Injectable({ providedIn: 'root' })
@@ -31,13 +31,6 @@ export class CallSession extends CallView {
   readonly isIncomingShowed = this.incoming.asReadonly();
   private readonly live = signal(true);
   override readonly networkLive = this.live.asReadonly();
-
-  private readonly conversation = signal<Conversation | null>(null);
-  /** The conversation of the call under way. */
-  readonly currentSession = this.conversation.asReadonly();
-  private readonly video = signal<HTMLVideoElement | null>(null);
-  /** The video element of the remote stream. */
-  readonly currentVideo = this.video.asReadonly();
 
   private readonly last = signal<unknown>('');
   /** The last call-control message kept, whole. */
@@ -115,23 +108,6 @@ export class CallSession extends CallView {
   /** `line` is the call's line of record from now on. */
   callerRecorded(line: LineNumber | null): void {
     this.line.set(line);
-  }
-
-  conversationReceived(conversation: Conversation): void {
-    this.conversation.set(conversation);
-  }
-
-  /** The conversation is over or left; with `c`, only when it is still the current one. */
-  conversationGone(c?: Conversation): void {
-    if (c === undefined || this.conversation() === c) this.conversation.set(null);
-  }
-
-  remoteVideoShown(video: HTMLVideoElement): void {
-    this.video.set(video);
-  }
-
-  remoteVideoGone(): void {
-    this.video.set(null);
   }
 
   // ---- the answer timer

@@ -3,7 +3,7 @@ import { App } from './app/app';
 import { appConfig } from './app/app.config';
 import {
   installTestHooks,
-  provideTestCallSeams,
+  provideTestEngineReader,
   provideTestDevice,
   provideTestDeviceSetup,
 } from './testing/e2e-hooks';
@@ -15,7 +15,7 @@ bootstrapApplication(App, {
     ...appConfig.providers,
     provideTestDevice(),
     provideTestDeviceSetup(),
-    ...provideTestCallSeams(),
+    ...provideTestEngineReader(),
     ...provideTestBackKeys(),
   ],
 })

@@ -305,7 +305,8 @@ describe('call control', () => {
       await flush();
       fakes.dialogs.press(1);
       await flush();
-      expect(call.cameraUnable()).toBe(DOC);
+      call.cameraUnable();
+      expect(state.caller).toBe(DOC);
       vi.advanceTimersByTime(ACCEPT_AFTER_MS);
       globals.isCamReady = true;
       call.addLocalStream();
@@ -475,8 +476,8 @@ describe('call control', () => {
       await flush();
       for (const k of ['CONF', 'CHATLEAVE', 'HANGUP', 'PING']) pb(k, {}, 'doctor-02D');
       await flush();
+      call.cameraUnable();
       expect(state.caller).toBe(DOC);
-      expect(call.cameraUnable()).toBe(DOC);
     });
 
     it('a call that did not ring is filed under its conversation line', () => {

@@ -19,6 +19,7 @@ import {
   QUIT_AFTER_HANGUP_MS,
 } from './call-control';
 import { CallStats } from './call-stats';
+import { EngineReports } from './engine-reports';
 import { DoctorLine } from '../shell/doctor-line';
 
 const DOC = 'doctor-01D';
@@ -132,6 +133,38 @@ describe('call control', () => {
   });
 
   afterEach(() => vi.useRealTimers());
+
+  describe('the engine reports', () => {
+    it('once read, each report reaches its handler, those that waited first; reading twice hears each once', async () => {
+      const reports = TestBed.inject(EngineReports);
+      reports.publish({ type: 'pbmessage', message: { internal: true, msg: 'CONF', caller: DOC } });
+      expect(sent()).toEqual([]);
+      call.readReports();
+      call.readReports();
+      await flush();
+      expect(sent()).toEqual([`DIAL→${DOC}`]);
+      const conv = { number: DOC, ended: () => conv };
+      reports.publish({ type: 'receive', conversation: conv as unknown as Conversation });
+      expect(globals.currentSession).toBe(conv);
+      reports.publish({ type: 'pbmessage', message: { internal: true, msg: 'CONF', caller: DOC } });
+      await flush();
+      expect(sent()).toEqual([`DIAL→${DOC}`, `DIAL→${DOC}`]);
+    });
+
+    it('a report whose handling throws does not stop the ones behind it', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(call, 'hideOverlay').mockImplementation(() => {
+        throw new Error('bug');
+      });
+      const reports = TestBed.inject(EngineReports);
+      reports.publish({ type: 'hide-overlay' });
+      reports.publish({ type: 'pbmessage', message: { internal: true, msg: 'CONF', caller: DOC } });
+      call.readReports();
+      await flush();
+      expect(sent()).toEqual([`DIAL→${DOC}`]);
+      expect(error).toHaveBeenCalledTimes(1);
+    });
+  });
 
   describe('messages and their senders', () => {
     it("the doctor's message is not held up by a line the service is still being asked about", async () => {

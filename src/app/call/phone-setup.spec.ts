@@ -2,7 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Fakes, flush, provideFakes, setSession } from '../../testing/fakes';
 import { FakePubSubNetwork } from '../../testing/fake-pubsub';
-import { FakeEnvironment, fakeEnvironment } from '../../testing/fake-rtc';
+import {
+  cameraStream,
+  FakeEnvironment,
+  FakePeerConnection,
+  fakeEnvironment,
+} from '../../testing/fake-rtc';
 import { RecordingLog } from '../../testing/fake-phone';
 import { Auth } from '../shell/auth';
 import { engineFlags } from '../shell/engine-flags';
@@ -277,6 +282,26 @@ describe('call engine set-up', () => {
       expect(toasts).toEqual([NO_DEVICES_TEXT]);
       expect(net.published.filter((p) => p.channel !== 'dev-1T')).toEqual([]);
     });
+  });
+
+  it("a doctor's offer and stream reach the call as reports; the engine makes no view of its own", async () => {
+    vi.spyOn(TestBed.inject(DoctorLine), 'authorise').mockReturnValue(true);
+    await setup().initPhone();
+    await flush();
+    const offer = { packet: { type: 'offer', sdp: 'v=0' }, id: 'x', number: 'doctor-1D' };
+    net
+      .factory({ publish_key: '', subscribe_key: '' })
+      .publish({ channel: 'dev-1T', message: offer });
+    await flush();
+    const conv = phone().conversations.get('doctor-1D')!;
+    const remote = cameraStream();
+    (conv.pc as unknown as FakePeerConnection).raiseTrack('video', [remote]);
+    const got = TestBed.inject(RecordingReader).got;
+    expect(got.slice(1)).toEqual([
+      { type: 'receive', conversation: conv },
+      { type: 'remote-stream', event: { stream: remote, target: conv.pc } },
+    ]);
+    expect(conv.video).toBeNull();
   });
 
   it("the engine's sender check is the doctor line's", async () => {

@@ -30,7 +30,7 @@ type EventOf<K extends PhoneEventType> = Extract<PhoneEvent, { type: K }>;
  */
 export class PhoneEvents {
   private readonly subject = new Subject<PhoneEvent>();
-  /** Every report, in the order the engine makes it. */
+  /** Every report, in the order the engine makes it; a listener that throws is reported apart and stops nothing. */
   readonly events: Observable<PhoneEvent> = this.subject.asObservable();
   private readonly slots = new Map<PhoneEventType, Subscription>();
 

@@ -1,3 +1,4 @@
+import { config as rxjsConfig } from 'rxjs';
 import { fakePhone } from '../../testing/fake-phone';
 import {
   cameraStream,
@@ -684,18 +685,29 @@ describe('the event stream', () => {
     expect(second.at(-1)).toEqual({ type: 'camera', video: phone.myvideo });
   });
 
-  it('a registered callback that throws is logged and the engine goes on, for it and for the others', async () => {
-    const { phone, send, kinds, log } = rig();
-    const statuses: string[] = [];
-    phone.receive(() => {
-      throw new Error('app bug');
-    });
-    phone.callstatus((c) => statuses.push(c.status));
-    send(OFFER);
-    await vi.advanceTimersByTimeAsync(200);
-    expect(kinds().filter((k) => k === 'answer')).toHaveLength(2);
-    expect(statuses).toEqual(['connecting', 'routing', 'connected']);
-    expect(log.warnings.map((w) => w[0])).toEqual(['call engine callback failed']);
+  it('a callback or a listener that throws stops neither the engine nor the others', async () => {
+    const unhandled: unknown[] = [];
+    rxjsConfig.onUnhandledError = (e) => unhandled.push(e);
+    try {
+      const { phone, send, kinds, log } = rig();
+      const statuses: string[] = [];
+      phone.receive(() => {
+        throw new Error('app bug');
+      });
+      phone.events.subscribe((e) => {
+        if (e.type === 'receive') throw new Error('listener bug');
+      });
+      phone.callstatus((c) => statuses.push(c.status));
+      send(OFFER);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(kinds().filter((k) => k === 'answer')).toHaveLength(2);
+      expect(statuses).toEqual(['connecting', 'routing', 'connected']);
+      // A registration's failure is the engine's to log; a listener's is reported on its own.
+      expect(log.warnings.map((w) => w[0])).toEqual(['call engine callback failed']);
+      expect(unhandled).toEqual([new Error('listener bug')]);
+    } finally {
+      rxjsConfig.onUnhandledError = null;
+    }
   });
 });
 

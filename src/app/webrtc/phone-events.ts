@@ -30,7 +30,10 @@ type EventOf<K extends PhoneEventType> = Extract<PhoneEvent, { type: K }>;
  */
 export class PhoneEvents {
   private readonly subject = new Subject<PhoneEvent>();
-  /** Every report, in the order the engine makes it; a listener that throws is reported apart and stops nothing. */
+  /**
+   * Every report, in the order the engine makes it. A listener that throws is reported apart (as
+   * rxjs does) and stops neither the engine nor the other listeners.
+   */
   readonly events: Observable<PhoneEvent> = this.subject.asObservable();
   private readonly slots = new Map<PhoneEventType, Subscription>();
 

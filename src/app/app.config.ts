@@ -16,8 +16,6 @@ import { detectKitPlatform, provideKit } from './platform/kit-platform';
 import { IonicSideMenu, SCREEN_LOADERS, SideMenu } from './platform/navigation';
 import { KeyValueStore, LocalKeyValueStore } from './platform/storage';
 import { SCREENS } from './screens';
-import { CallSeams } from './call/call-seams';
-import { LazyCallSeams } from './call/lazy-call-seams';
 import { provideBackButton } from './platform/device/back-button.capacitor';
 import { provideSoftKeyboard } from './platform/device/keyboard.capacitor';
 import { BackButtonHandler } from './shell/back-button-handler';
@@ -64,7 +62,6 @@ export const appConfig: ApplicationConfig = {
     { provide: Dialogs, useClass: IonicDialogs },
     { provide: SCREEN_LOADERS, useValue: SCREENS },
     { provide: SideMenu, useClass: IonicSideMenu },
-    { provide: CallSeams, useClass: LazyCallSeams },
     { provide: CameraAccess, useClass: MediaDevicesCamera },
     { provide: PageReload, useClass: LocationReload },
     // What one layer asks of another that it may not import.

@@ -19,6 +19,7 @@ import {
 } from './call-control';
 import { CallMedia } from './call-media';
 import { CallStats } from './call-stats';
+import { EngineReports } from './engine-reports';
 import { DoctorLine } from '../shell/doctor-line';
 
 const DOC = 'doctor-01D';
@@ -132,6 +133,38 @@ describe('call control', () => {
   });
 
   afterEach(() => vi.useRealTimers());
+
+  describe('the engine reports', () => {
+    it('once read, each report reaches its handler, those that waited first; reading twice hears each once', async () => {
+      const reports = TestBed.inject(EngineReports);
+      reports.publish({ type: 'pbmessage', message: { internal: true, msg: 'CONF', caller: DOC } });
+      expect(sent()).toEqual([]);
+      call.readReports();
+      call.readReports();
+      await flush();
+      expect(sent()).toEqual([`DIAL→${DOC}`]);
+      const conv = { number: DOC, ended: () => conv };
+      reports.publish({ type: 'receive', conversation: conv as unknown as Conversation });
+      expect(media.currentSession()).toBe(conv);
+      reports.publish({ type: 'pbmessage', message: { internal: true, msg: 'CONF', caller: DOC } });
+      await flush();
+      expect(sent()).toEqual([`DIAL→${DOC}`, `DIAL→${DOC}`]);
+    });
+
+    it('a report whose handling throws does not stop the ones behind it', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(call, 'hideOverlay').mockImplementation(() => {
+        throw new Error('bug');
+      });
+      const reports = TestBed.inject(EngineReports);
+      reports.publish({ type: 'hide-overlay' });
+      reports.publish({ type: 'pbmessage', message: { internal: true, msg: 'CONF', caller: DOC } });
+      call.readReports();
+      await flush();
+      expect(sent()).toEqual([`DIAL→${DOC}`]);
+      expect(error).toHaveBeenCalledTimes(1);
+    });
+  });
 
   describe('messages and their senders', () => {
     it("the doctor's message is not held up by a line the service is still being asked about", async () => {
@@ -305,7 +338,8 @@ describe('call control', () => {
       await flush();
       fakes.dialogs.press(1);
       await flush();
-      expect(call.cameraUnable()).toBe(DOC);
+      call.cameraUnable();
+      expect(state.caller).toBe(DOC);
       vi.advanceTimersByTime(ACCEPT_AFTER_MS);
       globals.isCamReady = true;
       call.addLocalStream();
@@ -476,8 +510,8 @@ describe('call control', () => {
       await flush();
       for (const k of ['CONF', 'CHATLEAVE', 'HANGUP', 'PING']) pb(k, {}, 'doctor-02D');
       await flush();
+      call.cameraUnable();
       expect(state.caller).toBe(DOC);
-      expect(call.cameraUnable()).toBe(DOC);
     });
 
     it('a call that did not ring is filed under its conversation line', () => {

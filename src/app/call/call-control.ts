@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import type { Subscription } from 'rxjs';
 import { CallEvents } from '../shell/call-events';
 import { backToConsulta } from '../shell/back-to-consulta';
 import { Dialogs } from '../platform/dialogs';
@@ -21,7 +22,7 @@ import {
 import { CallEffects, CallHost } from './call-effects';
 import { CallMedia } from './call-media';
 import { CallScreenLink, CallScreenView } from './call-screen-link';
-import { CallSeams } from './call-seams';
+import { EngineReport, EngineReports, EngineReportsReader } from './engine-reports';
 import { CallEvent, CallState, IDLE, callStep } from './call-state';
 import { CallStats } from './call-stats';
 import { DoctorLine } from '../shell/doctor-line';
@@ -42,7 +43,8 @@ type ChatMessage = Extract<CallControlMessage, { msg: 'CHAT' }>;
  * carries out what each step returns. The engine hands every `internal` message here unchecked.
  */
 @Injectable({ providedIn: 'root' })
-export class CallControl extends CallSeams {
+export class CallControl implements EngineReportsReader {
+  private readonly engineReports = inject(EngineReports);
   private readonly state = inject(SharedState);
   private readonly globals = inject(PageGlobals);
   private readonly fns = inject(SharedFunctions);
@@ -79,10 +81,42 @@ export class CallControl extends CallSeams {
   private queue: Promise<void> = Promise.resolve();
   /** The entry of the call screen opened from the delayed prompt keeps the accepted conversation. */
   private sparing = false;
+  private reading: Subscription | null = null;
+
+  // ---- what the engine reports
+
+  /** From now on the engine's reports come here, those that waited first; once. */
+  readReports(): void {
+    this.reading ??= this.engineReports.reports.subscribe((r) => this.onReport(r));
+  }
+
+  private onReport(r: EngineReport): void {
+    // One failing report must not stop the ones behind it.
+    try {
+      switch (r.type) {
+        case 'phone-ready':
+          return this.initConferencia();
+        case 'camera-ready':
+          return this.addLocalStream();
+        case 'pbmessage':
+          return this.onPbMessage(r.message);
+        case 'receive':
+          return this.onReceiveSession(r.conversation);
+        case 'remote-stream':
+          return this.addRemoteVideo(r.event);
+        case 'hide-overlay':
+          return this.hideOverlay();
+        case 'camera-unable':
+          return this.cameraUnable();
+      }
+    } catch (e) {
+      console.error('call report failed', e);
+    }
+  }
 
   // ---- call-control messages
 
-  override onPbMessage(message: Record<string, unknown>): void {
+  onPbMessage(message: Record<string, unknown>): void {
     const m = parsePbMessage(message);
     if (!m) return;
     const kind = m.msg ?? m.kind;
@@ -220,12 +254,12 @@ export class CallControl extends CallSeams {
     this.fx.playAudio();
   }
 
-  override cameraUnable(): LineNumber | null {
+  /** The camera could not start: the ACCEPT owed is not sent; the set-up tells the line of record. */
+  cameraUnable(): void {
     this.send({ type: 'camera-failed' });
-    return this.state.caller;
   }
 
-  override addRemoteVideo(event: RemoteStreamEvent): void {
+  addRemoteVideo(event: RemoteStreamEvent): void {
     this.speaker.afterRemoteStream();
     this.send({ type: 'media' });
     if (this.globals.phone) this.stats.start(event.target);
@@ -263,9 +297,9 @@ export class CallControl extends CallSeams {
     });
   }
 
-  // ---- what the engine reports
+  // ---- the conversation
 
-  override onReceiveSession(conversation: Conversation): void {
+  onReceiveSession(conversation: Conversation): void {
     this.media.sessionReceived(conversation);
     // A call that did not ring first is filed under its own line.
     if (!this.state.caller) this.state.caller = conversation.number;
@@ -283,18 +317,18 @@ export class CallControl extends CallSeams {
     this.media.ended(c);
   }
 
-  override initConferencia(): void {
+  initConferencia(): void {
     if (!this.globals.isPhoneReady || !this.media.currentVideo()) return;
     this.screen.hideBusy();
     this.fx.cancelAnswerTimer();
     this.screen.showWaiting();
   }
 
-  override addLocalStream(): void {
+  addLocalStream(): void {
     this.send({ type: 'camera-ready' });
   }
 
-  override hideOverlay(): void {
+  hideOverlay(): void {
     this.screen.hideBusy();
   }
 

@@ -10,8 +10,8 @@ import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions } from '../shell/shared-functions';
 import { serviceBase } from '../shell/service-base';
 import { SharedState } from '../shell/shared-state';
-import type { PHONE } from '../webrtc/phone';
-import { CallSeams } from './call-seams';
+import type { PHONE, PhoneEvent } from '../webrtc/phone';
+import { EngineReports } from './engine-reports';
 import { DoctorLine } from '../shell/doctor-line';
 import { memberMessage } from '../webrtc/pb-message';
 
@@ -50,7 +50,7 @@ export class PhoneSetup extends EngineStart {
   private readonly globals = inject(PageGlobals);
   private readonly state = inject(SharedState);
   private readonly fns = inject(SharedFunctions);
-  private readonly seams = inject(CallSeams);
+  private readonly reports = inject(EngineReports);
   private readonly doctorLine = inject(DoctorLine);
   private readonly load = inject(ENGINE_LOADER);
 
@@ -73,10 +73,10 @@ export class PhoneSetup extends EngineStart {
   private async loadAndBuild(): Promise<void> {
     let chunk: EngineChunk;
     // The call control loads beside the engine, so the engine's first reports find it there.
-    const seams = this.seams.prepare();
+    const reader = this.reports.prepare();
     try {
       chunk = await this.load();
-      await seams;
+      await reader;
     } catch (e) {
       console.warn('call chunk not loaded', e);
       void this.dialogs.alert({ title: 'Error', message: SHIM_MISSING_TEXT, leftAligned: true });
@@ -111,7 +111,8 @@ export class PhoneSetup extends EngineStart {
       publishKey: g.pubSubPublishKey,
       subscribeKey: g.pubSubSubscribeKey,
       servers,
-      onaddstream: (event) => this.seams.addRemoteVideo(event),
+      // Each remote stream reaches the call through the engine's events; the engine makes no view.
+      onaddstream: () => undefined,
     });
     const phone = new chunk.PHONE(config, {
       pubsub: chunk.settingsPubSubFactory(),
@@ -120,35 +121,43 @@ export class PhoneSetup extends EngineStart {
       restHost: settings.pubSubRestHost,
     });
     const ctrl = new chunk.CONTROLLER(phone, { turnServers: turn });
-    this.register(phone);
+    // Subscribed in the same turn as the build, before the pub/sub client can deliver anything.
+    phone.events.subscribe((e) => this.onEvent(phone, e));
     g.phone = phone;
     g.globalCtrl = ctrl;
     g.isInitialized = true;
   }
 
-  private register(phone: PHONE): void {
+  private onEvent(phone: PHONE, e: PhoneEvent): void {
     const g = this.globals;
     const state = this.state;
-    phone.ready(() => {
-      g.isPhoneReady = true;
-      this.seams.initConferencia();
-    });
-    phone.connect(() => (state.networkLive = true));
-    phone.camera(() => {
-      g.isCamReady = true;
-      this.seams.addLocalStream();
-    });
-    phone.disconnect(() => {
-      state.networkLive = false;
-      this.fns.showToast(CONNECTION_LOST_TEXT);
-    });
-    phone.reconnect(() => {
-      state.networkLive = true;
-      this.fns.showToast(CONNECTION_BACK_TEXT);
-    });
-    phone.unable((error) => this.cameraFailed(phone, error));
-    phone.pbmessage((message) => this.seams.onPbMessage(message));
-    phone.receive((conversation) => this.seams.onReceiveSession(conversation));
+    switch (e.type) {
+      case 'connect':
+        state.networkLive = true;
+        return;
+      case 'ready':
+        g.isPhoneReady = true;
+        return this.reports.publish({ type: 'phone-ready' });
+      case 'camera':
+        g.isCamReady = true;
+        return this.reports.publish({ type: 'camera-ready' });
+      case 'disconnect':
+        state.networkLive = false;
+        return this.fns.showToast(CONNECTION_LOST_TEXT);
+      case 'reconnect':
+        state.networkLive = true;
+        return this.fns.showToast(CONNECTION_BACK_TEXT);
+      case 'unable':
+        return this.cameraFailed(phone, e.error);
+      case 'pbmessage':
+        return this.reports.publish({ type: 'pbmessage', message: e.message });
+      case 'receive':
+        return this.reports.publish({ type: 'receive', conversation: e.conversation });
+      case 'remote-stream':
+        return this.reports.publish({ type: 'remote-stream', event: e.event });
+      case 'callstatus':
+        return;
+    }
   }
 
   private cameraFailed(phone: PHONE, error: unknown): void {
@@ -156,8 +165,10 @@ export class PhoneSetup extends EngineStart {
     this.fns.showToast(name === 'NotFoundError' ? NO_DEVICES_TEXT : CAMERA_FAILED_TEXT);
     if (this.state.action !== null) clearTimeout(this.state.action);
     this.state.action = null;
-    this.seams.hideOverlay();
-    const caller = this.seams.cameraUnable() ?? this.state.caller;
+    this.reports.publish({ type: 'hide-overlay' });
+    this.reports.publish({ type: 'camera-unable' });
+    // QUIT goes to the line of record that the call control keeps; with none, nobody is told.
+    const caller = this.state.caller;
     if (typeof caller === 'string' && caller !== '')
       phone.pubsub.publish({ channel: caller, message: memberMessage('QUIT', phone.number()) });
   }

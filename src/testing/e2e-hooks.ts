@@ -5,7 +5,7 @@ import { CallControl } from '../app/call/call-control';
 import { CallEvents } from '../app/shell/call-events';
 import { BrowserDevice } from '../app/platform/device/browser-device';
 import { DeviceServices } from '../app/platform/device/device';
-import { Dialogs } from '../app/platform/dialogs';
+import { AlertOptions, ConfirmOptions, Dialogs } from '../app/platform/dialogs';
 import { SideMenu } from '../app/platform/navigation';
 import { PageGlobals } from '../app/shell/page-globals';
 import { SharedFunctions } from '../app/shell/shared-functions';
@@ -85,12 +85,35 @@ export const provideTestCallSeams = (): Provider[] =>
     ? [{ provide: CallSeams, useClass: TestCallSeams }]
     : [];
 
+/** A test's dialog: its promise has the pressed button; a removal calls `onUnanswered` instead. */
+type TestDialog<O> = O & { onUnanswered?: () => void };
+
+/** The real dialogs as the end-to-end tests open them. */
+function testDialogs(dialogs: Dialogs) {
+  const removed = (o: { onUnanswered?: () => void }) => o.onUnanswered?.();
+  return {
+    alert: (o: TestDialog<AlertOptions>) =>
+      new Promise<void>((resolve) => {
+        void dialogs.alert(o).then((a) => (a === 'ok' ? resolve() : removed(o)));
+      }),
+    confirm: (o: TestDialog<ConfirmOptions>) =>
+      new Promise<number>((resolve) => {
+        void dialogs
+          .confirm(o)
+          .then((a) => (a === 'dismissed' ? removed(o) : resolve(+(a === 'yes'))));
+      }),
+    removeAll: () => dialogs.removeAll(),
+    isOpen: () => dialogs.isOpen(),
+    pressTopAlert: () => dialogs.pressTopAlert(),
+  };
+}
+
 /** Lets tests drive the real service client, the dialogs and the call engine. */
 export function installTestHooks(app: ApplicationRef): void {
   (window as TestWindow).vq = {
     services: app.injector.get(Services),
     state: app.injector.get(SharedState),
-    dialogs: app.injector.get(Dialogs),
+    dialogs: testDialogs(app.injector.get(Dialogs)),
     shared: app.injector.get(SharedFunctions),
     globals: app.injector.get(PageGlobals),
     callStats: app.injector.get(CallStats),

@@ -85,23 +85,17 @@ export const provideTestCallSeams = (): Provider[] =>
     ? [{ provide: CallSeams, useClass: TestCallSeams }]
     : [];
 
-/** A test's dialog: its promise has the pressed button; a removal calls `onUnanswered` instead. */
-type TestDialog<O> = O & { onUnanswered?: () => void };
-
-/** The real dialogs as the end-to-end tests open them. */
+/**
+ * The real dialogs, with the alert the end-to-end tests open: its promise resolves when its button
+ * is pressed, and a removal calls `onUnanswered` instead.
+ */
 function testDialogs(dialogs: Dialogs) {
-  const removed = (o: { onUnanswered?: () => void }) => o.onUnanswered?.();
   return {
-    alert: (o: TestDialog<AlertOptions>) =>
+    alert: (o: AlertOptions & { onUnanswered?: () => void }) =>
       new Promise<void>((resolve) => {
-        void dialogs.alert(o).then((a) => (a === 'ok' ? resolve() : removed(o)));
+        void dialogs.alert(o).then((a) => (a === 'ok' ? resolve() : o.onUnanswered?.()));
       }),
-    confirm: (o: TestDialog<ConfirmOptions>) =>
-      new Promise<number>((resolve) => {
-        void dialogs
-          .confirm(o)
-          .then((a) => (a === 'dismissed' ? removed(o) : resolve(+(a === 'yes'))));
-      }),
+    confirm: (o: ConfirmOptions) => dialogs.confirm(o),
     removeAll: () => dialogs.removeAll(),
     isOpen: () => dialogs.isOpen(),
     pressTopAlert: () => dialogs.pressTopAlert(),

@@ -388,7 +388,7 @@ async function serviceCall(exe: string, simUrl: string): Promise<void> {
       const bare = async () => {
         const body =
           '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" xmlns:tns="http://tempuri.org/" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">' +
-          '<soap:Header><tns:SubscriberID>' + vq.state.deviceUUID + '</tns:SubscriberID><tns:Token>' + vq.state.currentToken + '</tns:Token></soap:Header>' +
+          '<soap:Header><tns:SubscriberID>' + vq.session.deviceId() + '</tns:SubscriberID><tns:Token>' + vq.session.token() + '</tns:Token></soap:Header>' +
           '<soap:Body><tns:ObtenerListas></tns:ObtenerListas></soap:Body></soap:Envelope>';
         const t = performance.now();
         const res = await fetch('/SVCZevozoricina/Zevozoricina.svc', {

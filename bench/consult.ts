@@ -110,18 +110,11 @@ export async function openMemberPage(
   await page.goto(url);
   await page.locator('[data-screen="consulta"] #submitForm').waitFor();
   const asked = (await page.evaluate(
-    ([d, t]) =>
-      (
-        window as unknown as { vq: { services: { AgregarConsulta(...a: string[]): unknown } } }
-      ).vq.services.AgregarConsulta('123456789', d, '1155667788', '1', t, 'CLI'),
+    ([d, t]) => window.vq.services.AgregarConsulta('123456789', d, '1155667788', '1', t, 'CLI'),
     [device, tipo],
   )) as { Parametro?: unknown };
   await page.reload();
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { vq?: { globals: { isPhoneReady: boolean } } }).vq?.globals
-        .isPhoneReady,
-  );
+  await page.waitForFunction(() => window.vq?.call.isPhoneReady());
   return { page, numIncidente: String(asked.Parametro ?? '') };
 }
 
@@ -176,14 +169,11 @@ const leftovers = (p: Page) =>
     const w = window as unknown as {
       __pcs: RTCPeerConnection[];
       __timers: Set<unknown>;
-      vq: { globals: { phone: { mystream: MediaStream | null } | null } };
     };
     return {
       peerConnections: w.__pcs.filter((pc) => pc.connectionState !== 'closed').length,
       pendingTimeouts: w.__timers.size,
-      liveTracks: (w.vq.globals.phone?.mystream?.getTracks() ?? []).filter(
-        (t) => t.readyState === 'live',
-      ).length,
+      liveTracks: window.vq.call.localTracks().filter((t) => t.readyState === 'live').length,
     };
   });
 

@@ -1,26 +1,13 @@
 import { Page, expect, test } from '@playwright/test';
 import { Sim, alertDialog, registeredMember, screen } from './support';
+import type { TestFacade } from './vq';
 
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 /** A packaged phone's subscriber id in the recording container. */
 const DEVICE = '123456';
 
-interface Nav {
-  resetToPage(name: string): Promise<void>;
-}
-interface Hooks {
-  menu: { navi(): Nav | null; setMainScreen(name: string): Promise<void>; isLocked(): boolean };
-  globals: { isConnected: boolean; dialogBackShowed: boolean };
-  shared: { traerImagen(url: string): void };
-  callEvents: { CallExitChat: { subscribe(f: () => void): unknown } };
-  rating: { open(num?: string): void };
-  services: {
-    ObtenerBeneficiario: (...a: (string | null)[]) => Promise<{ Resultado: string }>;
-  };
-}
 type TestWindow = Window & {
-  vq: Hooks;
   __vqBackButton: { press(): void };
   __vqKeyboard: { show(height?: number): void; hide(): void };
   __vqDeviceCalls?: unknown[][];
@@ -36,7 +23,7 @@ test.beforeEach(async ({ request }) => {
 
 const press = (page: Page) =>
   page.evaluate(() => (window as unknown as TestWindow).__vqBackButton.press());
-const hooks = <T>(page: Page, f: (vq: Hooks) => T) =>
+const hooks = <T>(page: Page, f: (vq: TestFacade) => T) =>
   page.evaluate(`(${f.toString()})(window.vq)`) as Promise<Awaited<T>>;
 const exits = (page: Page) =>
   page.evaluate(
@@ -118,12 +105,12 @@ test.describe('device build: the back button', () => {
       page,
     }) => {
       await openConsulta(page);
-      await hooks(page, (vq) => vq.menu.navi()?.resetToPage('conferencia'));
+      await hooks(page, (vq) => vq.menu.resetToPage('conferencia'));
       await expect(screen(page, 'conferencia')).toBeVisible();
       await press(page);
       await expect(screen(page, 'conferencia')).toHaveCount(0);
       await expect(screen(page, 'consulta')).toBeVisible();
-      expect(await hooks(page, (vq) => vq.globals.dialogBackShowed)).toBe(false);
+      expect(await hooks(page, (vq) => vq.page.dialogBackShowed())).toBe(false);
       const before = await count('VerificarConsulta');
       // The call left consulta reset into the navigator: one more press makes it the main screen.
       await press(page);
@@ -137,16 +124,16 @@ test.describe('device build: the back button', () => {
       page,
     }) => {
       await openConsulta(page);
-      await hooks(page, (vq) => vq.menu.navi()?.resetToPage('conferencia'));
+      await hooks(page, (vq) => vq.menu.resetToPage('conferencia'));
       await expect(screen(page, 'conferencia')).toBeVisible();
-      await hooks(page, (vq) => (vq.globals.isConnected = true));
+      await hooks(page, (vq) => vq.call.setConnected(true));
       await press(page);
       await expect(alertDialog(page).locator('.alert-title')).toHaveText('Terminar');
       await press(page);
       await expect(alertDialog(page)).toHaveCount(1);
       await answer(page, 'No');
       await expect(screen(page, 'conferencia')).toBeVisible();
-      expect(await hooks(page, (vq) => vq.globals.dialogBackShowed)).toBe(false);
+      expect(await hooks(page, (vq) => vq.page.dialogBackShowed())).toBe(false);
     });
 
     test('on the chat screen an open image closes first, even one closed by its own button; then the chat is asked to close, once', async ({
@@ -156,30 +143,30 @@ test.describe('device build: the back button', () => {
       await page.evaluate(() => {
         const w = window as unknown as TestWindow;
         w.__exitChat = 0;
-        w.vq.callEvents.CallExitChat.subscribe(() => (w.__exitChat = (w.__exitChat ?? 0) + 1));
+        w.vq.chat.onExit(() => (w.__exitChat = (w.__exitChat ?? 0) + 1));
       });
       const exitChat = () => page.evaluate(() => (window as unknown as TestWindow).__exitChat);
-      await hooks(page, (vq) => vq.menu.navi()?.resetToPage('chat'));
+      await hooks(page, (vq) => vq.menu.resetToPage('chat'));
       await expect(screen(page, 'chat')).toBeVisible();
 
-      await hooks(page, (vq) => vq.shared.traerImagen('images/poster.png'));
+      await hooks(page, (vq) => vq.page.traerImagen('images/poster.png'));
       await expect(page.locator('.vq-viewer')).toHaveCount(1);
       await press(page);
       await expect(page.locator('.vq-viewer')).toHaveCount(0);
-      await hooks(page, (vq) => vq.shared.traerImagen('images/poster.png'));
+      await hooks(page, (vq) => vq.page.traerImagen('images/poster.png'));
       await page.locator('.vq-viewer-close').click();
       await press(page);
       expect(await exitChat()).toBe(0);
 
       await press(page);
       expect(await exitChat()).toBe(1);
-      expect(await hooks(page, (vq) => vq.globals.dialogBackShowed)).toBe(true);
-      await hooks(page, (vq) => (vq.globals.isConnected = true));
+      expect(await hooks(page, (vq) => vq.page.dialogBackShowed())).toBe(true);
+      await hooks(page, (vq) => vq.chat.setConnected(true));
       await press(page);
       expect(await exitChat()).toBe(1);
       await expect(screen(page, 'chat')).toBeVisible();
       // Asked, and the chat not connected: back to consulta.
-      await hooks(page, (vq) => (vq.globals.isConnected = false));
+      await hooks(page, (vq) => vq.chat.setConnected(false));
       await press(page);
       await expect(screen(page, 'chat')).toHaveCount(0);
       await expect(screen(page, 'consulta')).toBeVisible();
@@ -206,10 +193,7 @@ test.describe('device build: the back button', () => {
     }) => {
       await openConsulta(page);
       for (const name of ['config', 'about']) {
-        await page.evaluate(
-          (n) => (window as unknown as TestWindow).vq.menu.setMainScreen(n),
-          name,
-        );
+        await page.evaluate((n) => window.vq.menu.setMainScreen(n), name);
         await expect(screen(page, name)).toBeVisible();
         await press(page);
         await expect(screen(page, name)).toHaveCount(0);
@@ -231,7 +215,7 @@ test.describe('device build: the back button', () => {
       await chats.locator('#contenidoChat ion-item').first().click();
       await expect(screen(page, 'chatDetail')).toBeVisible();
       const listed = await count('ObtenerChats');
-      await hooks(page, (vq) => vq.shared.traerImagen('images/poster.png'));
+      await hooks(page, (vq) => vq.page.traerImagen('images/poster.png'));
       await press(page);
       await expect(page.locator('.vq-viewer')).toHaveCount(0);
       await expect(screen(page, 'chatDetail')).toBeVisible();
@@ -362,8 +346,9 @@ test.describe('browser build: keys', () => {
     await openConsulta(page);
     await page.evaluate(() => {
       const w = window as unknown as TestWindow & { __pressed?: boolean };
-      const dialogs = (w.vq as unknown as { dialogs: { alert(o: object): Promise<void> } }).dialogs;
-      void dialogs.alert({ title: 'Aviso', message: 'x' }).then(() => (w.__pressed = true));
+      void w.vq.dialogs
+        .alert({ title: 'Aviso', message: 'x' })
+        .then((answered) => (w.__pressed = answered));
     });
     await expect(alertDialog(page)).toHaveCount(1);
     await page.keyboard.press('Enter');

@@ -73,7 +73,7 @@ test.describe('the camera of a call', () => {
   test('leaving the call screen before the camera answers: the stream that comes later is stopped at once', async () => {
     await slowCamera(member, 2500);
     await member.reload();
-    await member.waitForFunction(() => window.vq?.globals.isPhoneReady === true);
+    await member.waitForFunction(() => window.vq?.call.isPhoneReady() === true);
     await con(doctor, 'setCallOnAccept', false);
     await ring(member, doctor, DEVICE);
     await answer(member, 'Llamado', 'Si');
@@ -111,7 +111,7 @@ test.describe('ACCEPT', () => {
     member = await openRecordedMember(browser, sim, DEVICE);
     await slowCamera(member, 6000);
     await member.reload();
-    await member.waitForFunction(() => window.vq?.globals.isPhoneReady === true);
+    await member.waitForFunction(() => window.vq?.call.isPhoneReady() === true);
     const delay = await acceptDelay();
     expect(delay).toBeGreaterThanOrEqual(3900);
     expect(delay).toBeLessThan(5500);

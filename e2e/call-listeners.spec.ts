@@ -35,7 +35,7 @@ test.beforeEach(async ({ browser, request }) => {
   member = await openMember(browser, sim, DEVICE, undefined, { screens: true });
   await keepPeerConnections();
   await member.reload();
-  await member.waitForFunction(() => window.vq?.globals.isPhoneReady === true);
+  await member.waitForFunction(() => window.vq?.call.isPhoneReady() === true);
   doctor = await openConsole(browser);
   await con(doctor, 'take', DEVICE);
 });

@@ -33,7 +33,7 @@ export async function openRecordedMember(
   await recordStreams(member);
   await member.reload();
   await expect(screen(member, 'consulta').getByText('Solicitaste una consulta')).toBeVisible();
-  await member.waitForFunction(() => window.vq?.globals.isPhoneReady === true);
+  await member.waitForFunction(() => window.vq?.call.isPhoneReady() === true);
   return member;
 }
 
@@ -76,12 +76,7 @@ export const consolePb = async (doctor: Page, kind: string) =>
   (await consoleState(doctor)).pb[kind] ?? 0;
 
 /** The doctor's subscriber id in the call-quality record's header. */
-export const recordedDoctor = (p: Page) =>
-  p.evaluate(
-    () =>
-      (window.vq.state as unknown as { comunicacion: { CallSubscriberID?: string } }).comunicacion
-        .CallSubscriberID,
-  );
+export const recordedDoctor = (p: Page) => p.evaluate(() => window.vq.stats.recordedDoctor());
 
 /** The call-quality records the service got, parsed. */
 export const qualityRecords = async (sim: CallSim) =>

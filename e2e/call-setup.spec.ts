@@ -27,7 +27,7 @@ test('a call chunk that does not load: the "Error" alert, no engine, and the sta
   );
   await expect(screen(page, 'eula')).toBeAttached();
   expect(
-    await page.evaluate(() => [window.vq.globals.isInitialized, window.vq.globals.phone]),
+    await page.evaluate(() => [window.vq.call.isInitialized(), window.vq.call.line()]),
   ).toEqual([false, null]);
 });
 
@@ -52,16 +52,15 @@ for (const f of failures) {
     }, f.error);
     await recordToasts(page);
     await page.goto('/');
-    await page.waitForFunction(() => window.vq?.globals.isPhoneReady === true);
+    await page.waitForFunction(() => window.vq?.call.isPhoneReady() === true);
     const line = await page.evaluate((caller) => {
-      const { state, globals } = window.vq;
-      state.caller = caller;
-      state.action = setTimeout(() => undefined, 60_000);
-      void globals.phone!.startcamera();
-      return globals.phone!.number();
+      const { call } = window.vq;
+      call.setAnswering(caller);
+      void call.startCamera();
+      return call.line();
     }, f.caller);
     await expect.poll(() => toasts(page)).toEqual([f.text]);
-    expect(await page.evaluate(() => window.vq.state.action)).toBeNull();
+    expect(await page.evaluate(() => window.vq.call.answerTimer())).toBeNull();
     if (f.caller) {
       await expect
         .poll(async () => (await sim.published(f.caller!)).map((p) => p.message))

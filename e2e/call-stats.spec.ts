@@ -5,14 +5,6 @@ import { Sim, alertDialog, screen } from './support';
 
 declare const lab: Lab;
 
-/** The app's own collector and the state it reads, through the end-to-end build's hooks. */
-declare const vq: {
-  state: { caller: string | null; comunicacion: { Lista: unknown[] } };
-  globals: { isConnected: boolean };
-  callStats: { start(pc: RTCPeerConnection): void; stop(): void; footerInfo(): string };
-  callEvents: { CallHangup: { subscribe(next: () => void): void } };
-};
-
 const openLab = labPage('e2e/stats-lab/lab.ts', '/_stats-lab/');
 
 type Entry = Record<string, unknown>;
@@ -131,12 +123,11 @@ test.describe('the app’s collector on a real connection', () => {
     await page.evaluate(() => {
       localStorage.setItem('SubscriberID', 'SUB-E2E');
       localStorage.setItem('latestNumIncidenteZLM', '815');
-      vq.state.caller = 'DOC-7X';
-      vq.globals.isConnected = true;
+      window.vq.call.setConnected(true, 'DOC-7X');
     });
   });
 
-  const samples = (page: Page) => page.evaluate(() => vq.state.comunicacion.Lista.length);
+  const samples = (page: Page) => page.evaluate(() => window.vq.stats.samples());
   const records = async () =>
     (await sim.log())
       .filter((e) => e.action === 'AgregarComunicacion')
@@ -148,7 +139,7 @@ test.describe('the app’s collector on a real connection', () => {
     await page.waitForTimeout(1500);
     // From here the page's timers move only with the test.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-    await page.evaluate(() => vq.callStats.start(lab.member));
+    await page.evaluate(() => window.vq.stats.start(lab.member));
   };
 
   test('samples 5 s after the stream and every 8 s, shows the bandwidth, and the service gets the record once', async ({
@@ -160,14 +151,14 @@ test.describe('the app’s collector on a real connection', () => {
     expect(await samples(page)).toBe(0);
     await page.clock.runFor(1);
     await expect.poll(() => samples(page)).toBe(1);
-    expect(await page.evaluate(() => vq.callStats.footerInfo())).toMatch(
+    expect(await page.evaluate(() => window.vq.stats.footerInfo())).toMatch(
       /^Ancho de banda: \d[\d.]* (Kbps|Mbps)$/,
     );
     await page.waitForTimeout(1000);
     await page.clock.runFor(8000);
     await expect.poll(() => samples(page)).toBe(2);
 
-    await page.evaluate(() => vq.callStats.stop());
+    await page.evaluate(() => window.vq.stats.stop());
     await expect.poll(records).toHaveLength(1);
     await page.clock.runFor(16_000);
     const [record] = await records();
@@ -199,7 +190,7 @@ test.describe('the app’s collector on a real connection', () => {
       return Number(n) * 1000 ** ['B', 'Kb', 'Mb', 'Gb'].indexOf(unit);
     };
     expect(bytes(second.TotalDataForSenders)).toBeGreaterThan(bytes(first.TotalDataForSenders));
-    expect(await page.evaluate(() => vq.callStats.footerInfo())).toBe('');
+    expect(await page.evaluate(() => window.vq.stats.footerInfo())).toBe('');
     await expect(alertDialog(page)).toHaveCount(0);
   });
 
@@ -226,7 +217,7 @@ test.describe('the app’s collector on a real connection', () => {
     await page.evaluate(() => {
       const w = window as unknown as { hangups: number };
       w.hangups = 0;
-      vq.callEvents.CallHangup.subscribe(() => w.hangups++);
+      window.vq.call.onHangup(() => w.hangups++);
     });
     await page.clock.runFor(13_000);
     const alert = alertDialog(page);

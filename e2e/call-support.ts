@@ -63,29 +63,8 @@ export interface ConsoleApi {
   setCallOnAccept(on: boolean): void;
 }
 
-/** The parts of the member page's engine the tests read, through the test build's hooks. */
-interface MemberPhone {
-  myconnection: boolean;
-  conversations: Map<string, { status: string; image: HTMLImageElement | null }>;
-  startcamera(): Promise<void>;
-  hangup(line?: string): void;
-  number(): string;
-}
-
 declare global {
   interface Window {
-    vq: {
-      state: { caller: string | null; action: unknown };
-      globals: {
-        phone: MemberPhone | null;
-        isPhoneReady: boolean;
-        isCamReady: boolean;
-        isInitialized: boolean;
-      };
-      services: {
-        AgregarConsulta(...args: string[]): Promise<{ Resultado: unknown; Parametro: unknown }>;
-      };
-    };
     __vqRemoteStreams?: Array<{ line: string; stream: string }>;
     __vqPbMessages?: Array<Record<string, unknown>>;
     __vqToasts?: string[];
@@ -195,7 +174,7 @@ export async function openMember(
   // The reload shows the open consultation, as a member coming back to the app sees it.
   await page.reload();
   await expect(screen(page, 'consulta').getByText('Solicitaste una consulta')).toBeVisible();
-  await page.waitForFunction(() => window.vq?.globals.isPhoneReady === true);
+  await page.waitForFunction(() => window.vq?.call.isPhoneReady() === true);
   return page;
 }
 
@@ -228,8 +207,8 @@ export const consoleCall = async (p: Page, line: string) =>
 
 /** Starts the member's camera through the engine, as accepting a call will. */
 export async function startMemberCamera(member: Page): Promise<void> {
-  await member.evaluate(() => window.vq.globals.phone!.startcamera());
-  expect(await member.evaluate(() => window.vq.globals.isCamReady)).toBe(true);
+  await member.evaluate(() => window.vq.call.startCamera());
+  expect(await member.evaluate(() => window.vq.call.isCamReady())).toBe(true);
 }
 
 /** The width of the member's video of `line`'s stream; 0 while no frame has come. */
@@ -246,7 +225,7 @@ export const memberRemoteStreams = (member: Page, line: string) =>
   member.evaluate((l) => (window.__vqRemoteStreams ?? []).filter((s) => s.line === l).length, line);
 
 export const memberConversations = (member: Page) =>
-  member.evaluate(() => [...window.vq.globals.phone!.conversations.keys()]);
+  member.evaluate(() => window.vq.call.conversations());
 
 /** Both sides show the other's video playing, one remote stream each. */
 export async function expectMediaBothWays(member: Page, doctor: Page, memberLine: string) {

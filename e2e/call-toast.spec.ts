@@ -63,11 +63,7 @@ test('the toast of a connected call is centred, clear of the call buttons, and a
 });
 
 test('a toast never takes a tap: the one on the start screen lets the tap through too', async () => {
-  await member.evaluate(() =>
-    (window.vq as unknown as { shared: { showToast(t: string): void } }).shared.showToast(
-      'Hay problemas de conexión',
-    ),
-  );
+  await member.evaluate(() => window.vq.page.showToast('Hay problemas de conexión'));
   const toast = member.locator('#vq-toast');
   await expect(toast).toBeVisible();
   const box = (await toast.boundingBox())!;

@@ -101,12 +101,9 @@ test.describe('a call between the member and the doctor console', () => {
       expect(gap).toBeLessThan(1800);
     }
     // The doctor's pictures land on the member's conversation.
-    expect(
-      await member.evaluate(
-        (d) => window.vq.globals.phone!.conversations.get(d)?.image?.src.slice(0, 23),
-        DOCTOR,
-      ),
-    ).toBe('data:image/jpeg;base64,');
+    expect(await member.evaluate((d) => window.vq.call.picture(d)?.slice(0, 23), DOCTOR)).toBe(
+      'data:image/jpeg;base64,',
+    );
   });
 
   for (const side of ['doctor', 'member'] as const) {
@@ -120,7 +117,7 @@ test.describe('a call between the member and the doctor console', () => {
       const before = await hangups(MEMBER, DOCTOR);
 
       if (side === 'doctor') await con(doctor, 'hangup', MEMBER);
-      else await member.evaluate((d) => window.vq.globals.phone!.hangup(d), DOCTOR);
+      else await member.evaluate((d) => window.vq.call.hangup(d), DOCTOR);
 
       await expect.poll(() => memberConversations(member)).toEqual([]);
       await expect.poll(async () => (await consoleState(doctor)).calls).toEqual([]);

@@ -3,12 +3,6 @@ import { Sim, registeredMember, screen } from './support';
 
 const DEVICE = 'e2e-chat-pictures-1';
 
-interface Hooks {
-  services: {
-    ObtenerBeneficiario: (...a: (string | null)[]) => Promise<{ Resultado: string }>;
-  };
-}
-
 test("a past chat shows only the upload service's pictures and asks no other origin for any", async ({
   page,
   request,
@@ -48,7 +42,7 @@ test("a past chat shows only the upload service's pictures and asks no other ori
   // The service knows the device once the member registers on it.
   const member = ['123456789', null, '1155667788', null, DEVICE, '', 'e2e'];
   const registered = await page.evaluate(
-    (args) => (window as unknown as { vq: Hooks }).vq.services.ObtenerBeneficiario(...args),
+    (args) => window.vq.services.ObtenerBeneficiario(...args),
     member,
   );
   expect(registered.Resultado).toBe('0');

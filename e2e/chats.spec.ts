@@ -5,12 +5,6 @@ const OFFLINE_TEXT = 'Debe habilitar la conectividad a internet para utilizar es
 
 const DEVICE = 'e2e-chats-1';
 
-interface Hooks {
-  services: {
-    ObtenerBeneficiario: (...a: (string | null)[]) => Promise<{ Resultado: string }>;
-  };
-}
-
 let sim: Sim;
 
 test.beforeEach(async ({ page, request }) => {
@@ -25,15 +19,7 @@ async function openChats(page: Page, credential = '123456789'): Promise<Locator>
   await expect(screen(page, 'consulta').locator('#submitForm')).toBeVisible();
   const registered = await page.evaluate(
     ([num, device]) =>
-      (window as unknown as { vq: Hooks }).vq.services.ObtenerBeneficiario(
-        num,
-        null,
-        '1155667788',
-        null,
-        device,
-        '',
-        'e2e',
-      ),
+      window.vq.services.ObtenerBeneficiario(num, null, '1155667788', null, device, '', 'e2e'),
     [credential, DEVICE],
   );
   expect(registered.Resultado).toBe('0');

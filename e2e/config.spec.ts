@@ -305,7 +305,7 @@ test('the next call asks for the saved camera with audio; a ringing call ends th
     await config(member).locator('#submitForm').click();
     await reloaded;
     await expect(screen(member, 'consulta').getByText('Solicitaste una consulta')).toBeVisible();
-    await member.waitForFunction(() => window.vq?.globals.isPhoneReady === true);
+    await member.waitForFunction(() => window.vq?.call.isPhoneReady() === true);
 
     // The settings preview runs when the doctor rings: the call screen takes over and it stops.
     await openConfig(member);

@@ -150,14 +150,7 @@ test.describe('consultation request and status', () => {
     expect(await page.evaluate(() => window.localStorage.getItem('deviceUUID'))).toBe(DEVICE);
     // Open one from outside the app, 12 minutes old.
     const created = await page.evaluate(
-      (d) =>
-        (
-          window as unknown as {
-            vq: {
-              services: { AgregarConsulta: (...a: string[]) => Promise<{ Parametro: string }> };
-            };
-          }
-        ).vq.services.AgregarConsulta('123456789', d, '1155667788', '1', 'C', 'CLI'),
+      (d) => window.vq.services.AgregarConsulta('123456789', d, '1155667788', '1', 'C', 'CLI'),
       DEVICE,
     );
     expect(created.Parametro).toBe('815');

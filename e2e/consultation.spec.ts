@@ -19,27 +19,13 @@ let sim: CallSim;
 let member: Page;
 let doctor: Page;
 
-interface CallHooks {
-  vq: {
-    globals: {
-      audio: HTMLAudioElement;
-      hasAudio: boolean;
-      phone: { mystream: MediaStream | null } | null;
-    };
-  };
-}
-
 const call = (p: Page) => screen(p, 'conferencia');
 const dialog = (p: Page, title: string) =>
   alertDialog(p).filter({ has: p.locator('.alert-title', { hasText: title }) });
-const ringing = (p: Page) =>
-  p.evaluate(() => {
-    const g = (window as unknown as CallHooks).vq.globals;
-    return g.hasAudio && !g.audio.paused;
-  });
+const ringing = (p: Page) => p.evaluate(() => window.vq.call.isRinging());
 const memberTracks = (p: Page) =>
   p.evaluate(() =>
-    ((window as unknown as CallHooks).vq.globals.phone?.mystream?.getTracks() ?? []).map((t) => ({
+    window.vq.call.localTracks().map((t) => ({
       kind: t.kind,
       enabled: t.enabled,
       state: t.readyState,
@@ -247,7 +233,7 @@ test.describe('a video consultation from both sides', () => {
         Promise.reject(new DOMException('no camera', 'NotFoundError'));
     });
     await member.reload();
-    await member.waitForFunction(() => window.vq?.globals.isPhoneReady === true);
+    await member.waitForFunction(() => window.vq?.call.isPhoneReady() === true);
     await ringMember();
     await answer(member, 'Llamado', 'Si');
     await expect

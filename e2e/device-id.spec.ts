@@ -11,7 +11,6 @@ test.use({
 type W = Window & {
   __vqFakeDevice?: unknown;
   __vqFakeSetup?: unknown;
-  vq: { globals: { deviceUUID: string; phone: unknown } };
 };
 
 let sim: Sim;
@@ -43,9 +42,7 @@ test.describe('device id', () => {
     expect(await subscribers()).toEqual([]);
     // The late id renews the session with itself.
     await expect.poll(subscribers, { timeout: 5000 }).toContain('android-late-7');
-    expect(await page.evaluate(() => (window as unknown as W).vq.globals.deviceUUID)).toBe(
-      'android-late-7',
-    );
+    expect(await page.evaluate(() => window.vq.session.deviceId())).toBe('android-late-7');
     await screen(page, 'retry').getByRole('button', { name: 'Reintentar' }).click();
     await expect(screen(page, 'eula')).toBeAttached();
     const sent = await subscribers();
@@ -66,7 +63,7 @@ test.describe('device id', () => {
     await page.waitForTimeout(11_000);
     await expect(retry).toBeVisible();
     expect(await subscribers()).toEqual([]);
-    expect(await page.evaluate(() => (window as unknown as W).vq.globals.phone)).toBeNull();
+    expect(await page.evaluate(() => window.vq.call.line())).toBeNull();
   });
 
   test('a refused id is told in the "Error" alert and nothing is sent', async ({ page }) => {

@@ -1,28 +1,19 @@
 import { Page, expect, test } from '@playwright/test';
 import { Sim, alertDialog, screen } from './support';
 
-interface Hooks {
-  dialogs: {
-    alert(o: { title: string; message: string; onUnanswered?: () => void }): Promise<void>;
-  };
-  shared: { remoteActiveAlert(): void };
-}
-
 /** Opens alerts from the page; each one's outcome lands in `window.__outcomes`. */
 async function openAlerts(page: Page, titles: string[], removeAtOnce: boolean) {
   await page.evaluate(
     ([titles, removeAtOnce]) => {
-      const w = window as unknown as { vq: Hooks; __outcomes: string[] };
+      const w = window as unknown as { __outcomes: string[] };
       w.__outcomes = [];
       for (const title of titles as string[])
-        void w.vq.dialogs
-          .alert({
-            title,
-            message: `${title} text`,
-            onUnanswered: () => w.__outcomes.push(`${title}: unanswered`),
-          })
-          .then(() => w.__outcomes.push(`${title}: answered`));
-      if (removeAtOnce) w.vq.shared.remoteActiveAlert();
+        void window.vq.dialogs
+          .alert({ title, message: `${title} text` })
+          .then((answered) =>
+            w.__outcomes.push(`${title}: ${answered ? 'answered' : 'unanswered'}`),
+          );
+      if (removeAtOnce) window.vq.dialogs.remoteActiveAlert();
     },
     [titles, removeAtOnce] as const,
   );
@@ -41,7 +32,7 @@ test.describe('dialogs removed by the service side', () => {
   test('open dialogs vanish unanswered; the page goes on', async ({ page }) => {
     await openAlerts(page, ['Uno', 'Dos'], false);
     await expect(alertDialog(page)).toHaveCount(2);
-    await page.evaluate(() => (window as unknown as { vq: Hooks }).vq.shared.remoteActiveAlert());
+    await page.evaluate(() => window.vq.dialogs.remoteActiveAlert());
     await expect(alertDialog(page)).toHaveCount(0);
     expect((await outcomes(page)).sort()).toEqual(['Dos: unanswered', 'Uno: unanswered']);
     await expect(screen(page, 'eula').locator('ion-title')).toHaveText('Condiciones de uso');

@@ -76,7 +76,7 @@ test('a "CALL" that comes while the start-up\'s question is unanswered rings onc
   });
   await sim.script('VerificarConsulta', { delayMs: 5000 });
   await member.reload();
-  await member.waitForFunction(() => window.vq?.globals.isPhoneReady === true);
+  await member.waitForFunction(() => window.vq?.call.isPhoneReady() === true);
   const asked = await verifications();
   expect(await member.evaluate(() => localStorage.getItem('NumIncidenteZLM'))).toBeNull();
   await con(doctor, 'ring', MEMBER);
@@ -111,7 +111,7 @@ test('an offer the browser refuses closes its conversation; the next offer from 
   await con(doctor, 'send', MEMBER, { type: 'offer', sdp: 'v=0\r\nnot a description\r\n' });
   const refused = () => memberLog(member).filter((l) => l.includes('remote description refused'));
   await expect.poll(() => refused().length).toBe(1);
-  expect(await member.evaluate((d) => window.vq.globals.phone!.conversations.has(d), DOCTOR)).toBe(
+  expect(await member.evaluate((d) => window.vq.call.conversations().includes(d), DOCTOR)).toBe(
     false,
   );
   expect(await answers()).toBe(0);

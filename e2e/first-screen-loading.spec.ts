@@ -63,7 +63,7 @@ test.describe('what the start-up fetches before its first screen', () => {
     await page.goto('/');
     const drawn = await rendered(page, '[data-screen="eula"] .vq-terms h1');
     // The engine is still built for the member's line, after the screen.
-    await page.waitForFunction(() => window.vq?.globals.isPhoneReady === true);
+    await page.waitForFunction(() => window.vq?.call.isPhoneReady() === true);
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
     const fetched = await fetchStarts(page, kinds);
@@ -86,7 +86,7 @@ test.describe('what the start-up fetches before its first screen', () => {
     await watchRendered(page, '[data-screen="consulta"] .vq-hours');
     await page.goto('/');
     const drawn = await rendered(page, '[data-screen="consulta"] .vq-hours');
-    await page.waitForFunction(() => window.vq?.globals.isPhoneReady === true);
+    await page.waitForFunction(() => window.vq?.call.isPhoneReady() === true);
     const later = ['call engine', 'messaging client', 'chat', 'conferencia'];
     await expect
       .poll(async () => {

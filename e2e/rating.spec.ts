@@ -4,12 +4,6 @@ import { OFFLINE_TEXT, Sim, alertDialog, registeredMember, screen } from './supp
 const DEVICE = 'e2e-rating-1';
 const THANKS = 'Se enviaron tus comentarios y puntajes.\n\nGracias por utilizar Velquin';
 
-interface Hooks {
-  services: { AgregarConsulta: (...a: string[]) => Promise<{ Parametro: string }> };
-  rating: { open(numIncidente?: string | null): void };
-  shared: { remoteActiveAlert(): void };
-}
-
 interface Update {
   estado: string | null;
   puntajeAtencion: string | null;
@@ -48,15 +42,7 @@ async function openRating(page: Page, request: APIRequestContext, ended: boolean
   await page.goto('/');
   await expect(screen(page, 'consulta').locator('#submitForm')).toHaveText('Solicitar consulta');
   await page.evaluate(
-    (d) =>
-      (window as unknown as { vq: Hooks }).vq.services.AgregarConsulta(
-        '123456789',
-        d,
-        '1155667788',
-        '1',
-        'T',
-        'CLI',
-      ),
+    (d) => window.vq.services.AgregarConsulta('123456789', d, '1155667788', '1', 'T', 'CLI'),
     DEVICE,
   );
   await page.reload();
@@ -64,7 +50,7 @@ async function openRating(page: Page, request: APIRequestContext, ended: boolean
   expect(await storedKeys(page)).toEqual(['815', '815']);
   if (ended)
     expect((await request.post('/_sim/consultation', { data: { op: 'end' } })).ok()).toBe(true);
-  await page.evaluate(() => (window as unknown as { vq: Hooks }).vq.rating.open());
+  await page.evaluate(() => window.vq.rating.open());
   const rating = screen(page, 'rating');
   await expect(rating.locator('ion-title')).toHaveText('Puntuación Consulta');
   await expect(screen(page, 'consulta')).toHaveCount(0);
@@ -187,7 +173,7 @@ test.describe('rating an ended attention', () => {
     await expect(
       alertDialog(page).filter({ hasText: 'Se enviaron tus comentarios' }),
     ).toBeVisible();
-    await page.evaluate(() => (window as unknown as { vq: Hooks }).vq.shared.remoteActiveAlert());
+    await page.evaluate(() => window.vq.dialogs.remoteActiveAlert());
     await expect(alertDialog(page)).toHaveCount(0);
     await expect.poll(() => storedKeys(page)).toEqual([null, null]);
     await enviar.click();

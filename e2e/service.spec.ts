@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { Sim, screen } from './support';
+import type { ServiceOperation } from './vq';
 
-type Call = [string, Array<string | number | null>];
+type Call = [ServiceOperation, Array<string | number | null>];
 
 // Every operation with arguments as a caller passes them, and the parameter names they must carry.
 const OPERATIONS: Array<{ call: Call; action: string; names: string[] }> = [
@@ -91,12 +92,8 @@ test('the service client sends every operation in order, with a token chain and 
 
   const calls = OPERATIONS.map((o) => o.call);
   await page.evaluate(async (calls) => {
-    const vq = (
-      window as unknown as {
-        vq: { services: Record<string, (...a: unknown[]) => Promise<unknown>> };
-      }
-    ).vq;
-    for (const [method, args] of calls) await vq.services[method](...args).catch(() => undefined);
+    const { services } = window.vq;
+    for (const [method, args] of calls) await services[method](...args).catch(() => undefined);
   }, calls);
 
   const log = await sim.log();

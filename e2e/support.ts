@@ -1,4 +1,5 @@
 import { APIRequestContext, Page, expect } from '@playwright/test';
+import './vq';
 
 export interface LogEntry {
   action: string;

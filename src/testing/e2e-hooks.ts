@@ -1,18 +1,8 @@
-import { ApplicationRef, Injectable, Provider } from '@angular/core';
+import { Injectable, Provider } from '@angular/core';
 import { CallSeams } from '../app/call/call-seams';
-import { CallStats } from '../app/call/call-stats';
-import { CallControl } from '../app/call/call-control';
-import { CallEvents } from '../app/shell/call-events';
 import { BrowserDevice } from '../app/platform/device/browser-device';
 import { DeviceServices } from '../app/platform/device/device';
-import { AlertOptions, ConfirmOptions, Dialogs } from '../app/platform/dialogs';
-import { SideMenu } from '../app/platform/navigation';
-import { PageGlobals } from '../app/shell/page-globals';
-import { SharedFunctions } from '../app/shell/shared-functions';
-import { SharedState } from '../app/shell/shared-state';
-import { Services } from '../app/soapclient/services';
 import type { RemoteStreamEvent } from '../app/webrtc/types';
-import { RatingEntry } from '../app/shell/rating-entry';
 import { DeviceCall, FakeDeviceOptions, RecordingDevice } from './recording-device';
 import { BrowserDeviceSetup } from '../app/platform/device/browser-device-setup';
 import { DeviceSetupServices, PushEvent } from '../app/platform/device/device-setup';
@@ -23,7 +13,6 @@ type TestWindow = Window & {
   __vqDeviceCalls?: DeviceCall[];
   __vqRemoteStreams?: Array<{ line: string | undefined; stream: string }>;
   __vqPbMessages?: Array<Record<string, unknown>>;
-  vq?: unknown;
 };
 
 /** A test may ask for the recording container before the page loads. */
@@ -84,37 +73,3 @@ export const provideTestCallSeams = (): Provider[] =>
   (window as TestWindow & { __vqEngineOnly?: boolean }).__vqEngineOnly
     ? [{ provide: CallSeams, useClass: TestCallSeams }]
     : [];
-
-/**
- * The real dialogs, with the alert the end-to-end tests open: its promise resolves when its button
- * is pressed, and a removal calls `onUnanswered` instead.
- */
-function testDialogs(dialogs: Dialogs) {
-  return {
-    alert: (o: AlertOptions & { onUnanswered?: () => void }) =>
-      new Promise<void>((resolve) => {
-        void dialogs.alert(o).then((a) => (a === 'ok' ? resolve() : o.onUnanswered?.()));
-      }),
-    confirm: (o: ConfirmOptions) => dialogs.confirm(o),
-    removeAll: () => dialogs.removeAll(),
-    isOpen: () => dialogs.isOpen(),
-    pressTopAlert: () => dialogs.pressTopAlert(),
-  };
-}
-
-/** Lets tests drive the real service client, the dialogs and the call engine. */
-export function installTestHooks(app: ApplicationRef): void {
-  (window as TestWindow).vq = {
-    services: app.injector.get(Services),
-    state: app.injector.get(SharedState),
-    dialogs: testDialogs(app.injector.get(Dialogs)),
-    shared: app.injector.get(SharedFunctions),
-    globals: app.injector.get(PageGlobals),
-    callStats: app.injector.get(CallStats),
-    callEvents: app.injector.get(CallEvents),
-    // Opens the rating without a whole attention before it.
-    rating: app.injector.get(RatingEntry),
-    call: app.injector.get(CallControl),
-    menu: app.injector.get(SideMenu),
-  };
-}

@@ -7,7 +7,6 @@ import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions } from '../shell/shared-functions';
 import { SharedState } from '../shell/shared-state';
 import { Services } from '../soapclient/services';
-import type { CONTROLLER } from '../webrtc/controller';
 import type { Conversation, PHONE } from '../webrtc/phone';
 import {
   ACCEPT_AFTER_MS,
@@ -18,6 +17,7 @@ import {
   NOT_ESTABLISHED_TEXT,
   QUIT_AFTER_HANGUP_MS,
 } from './call-control';
+import { CallMedia } from './call-media';
 import { CallStats } from './call-stats';
 import { DoctorLine } from '../shell/doctor-line';
 
@@ -45,6 +45,7 @@ describe('call control', () => {
   let update: ReturnType<typeof vi.fn>;
   let wrapped: ReturnType<typeof vi.fn>;
   let screen: CallScreenView;
+  let media: CallMedia;
 
   const pb = (msg: string, extra: Record<string, string> = {}, caller = DOC) =>
     call.onPbMessage({ internal: true, msg, caller, ...extra });
@@ -53,8 +54,6 @@ describe('call control', () => {
   /** The call screen is built, as the navigator's reset to it draws it. */
   function showScreen(): void {
     screen = {
-      vidBox: document.createElement('div'),
-      vidThumb: document.createElement('div'),
       showBusy: vi.fn(),
       hideBusy: vi.fn(),
     };
@@ -123,6 +122,7 @@ describe('call control', () => {
     call = TestBed.inject(CallControl);
     state = TestBed.inject(SharedState);
     globals = TestBed.inject(PageGlobals);
+    media = TestBed.inject(CallMedia);
     Object.defineProperty(globals, 'audio', { get: () => audio });
     globals.phone = phone as unknown as PHONE;
     globals.isPhoneReady = true;
@@ -359,7 +359,8 @@ describe('call control', () => {
       vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
       expect(wrapped).not.toHaveBeenCalled();
       expect(shared.showToast.mock.calls).toEqual([['Se establecio la video conferencia']]);
-      expect(screen.vidBox.querySelectorAll('video').length).toBe(1);
+      expect(media.box().map((v) => v.stream)).toEqual([stream]);
+      expect(media.live()).toBe(true);
       expect(globals.isConnected).toBe(true);
       expect(stats.start).toHaveBeenCalledWith(event.target);
     });
@@ -400,7 +401,7 @@ describe('call control', () => {
       await flush();
       expect(phone.hangup).not.toHaveBeenCalled();
       expect(phone.startcamera).toHaveBeenCalled();
-      expect(screen.vidBox.querySelectorAll('video').length).toBe(1);
+      expect(media.box().map((v) => v.stream)).toEqual([event.stream]);
       expect(globals.isConnected).toBe(true);
     });
 
@@ -605,7 +606,6 @@ describe('call control', () => {
       let ended: (c: Conversation) => void = () => undefined;
       call.onReceiveSession(conv as unknown as Conversation);
       call.addRemoteVideo({ stream: {} as MediaStream, target: {} as RTCPeerConnection });
-      globals.globalCtrl = { getVideoElement: () => [] } as unknown as CONTROLLER;
       const order = vi.fn();
       phone.hangup.mockImplementation(() => {
         order('hangup');
@@ -622,7 +622,8 @@ describe('call control', () => {
       expect(order).toHaveBeenCalledWith('hangup');
       expect(phone.stopcamera).toHaveBeenCalled();
       expect(globals.isConnected).toBe(false);
-      expect(screen.vidBox.childElementCount).toBe(0);
+      expect(media.box()).toEqual([]);
+      expect(media.live()).toBe(false);
       expect(fakes.dialogs.titles()).toEqual(['Actualización']);
     });
 
@@ -692,13 +693,13 @@ describe('call control', () => {
       let ended: (c: Conversation) => void = () => undefined;
       call.onReceiveSession(conv as unknown as Conversation);
       call.addRemoteVideo({ stream: {} as MediaStream, target: {} as RTCPeerConnection });
-      globals.globalCtrl = { getVideoElement: () => [] } as unknown as CONTROLLER;
       phone.hangup.mockImplementation(() => ended(conv as unknown as Conversation));
       pb('DOCHANGUP');
       await flush();
       expect(phone.stopcamera).toHaveBeenCalled();
       expect(shared.showToast).toHaveBeenLastCalledWith(ENDED_TEXT);
-      expect(screen.vidBox.childElementCount).toBe(0);
+      expect(media.box()).toEqual([]);
+      expect(media.live()).toBe(false);
       expect(globals.isConnected).toBe(false);
       expect(state.doctor()).toBe('Video Conferencia');
       expect(fakes.dialogs.titles()).toEqual(['Terminar']);

@@ -18,6 +18,7 @@ import {
   PROMPT_TEXT,
 } from './call-dialogs';
 import { CallEffects, CallHost } from './call-effects';
+import { CallMedia } from './call-media';
 import { CallScreenLink, CallScreenView } from './call-screen-link';
 import { CallSeams } from './call-seams';
 import { CallEvent, CallState, IDLE, callStep } from './call-state';
@@ -50,6 +51,7 @@ export class CallControl extends CallSeams {
   private readonly speaker = inject(SpeakerRoute);
   private readonly own = inject(CallDialogs);
   private readonly screen = inject(CallScreenLink);
+  private readonly media = inject(CallMedia);
   private readonly fx = inject(CallEffects);
   private readonly host: CallHost = {
     send: (e) => this.send(e),
@@ -202,7 +204,7 @@ export class CallControl extends CallSeams {
         setTimeout(() => this.promptIncomingCall(event.stream), PROMPT_AFTER_MS);
       return;
     }
-    if (this.globals.currentVideo?.srcObject === event.stream) return;
+    if (this.media.currentVideo()?.stream === event.stream) return;
     this.globals.isConnected = true;
     this.send({ type: 'connected' });
     this.fns.showToast(CONNECTED_TEXT);
@@ -218,7 +220,7 @@ export class CallControl extends CallSeams {
       if (answer === 'no') return this.globals.phone?.hangup();
       this.send({
         type: 'prompt-yes',
-        line: (this.globals.currentSession as Conversation | null)?.number ?? null,
+        line: this.media.currentSession()?.number ?? null,
       });
       this.menu.lock();
       this.menu.close();
@@ -235,7 +237,7 @@ export class CallControl extends CallSeams {
   // ---- what the engine reports
 
   override onReceiveSession(conversation: Conversation): void {
-    this.globals.currentSession = conversation;
+    this.media.sessionReceived(conversation);
     // A call that did not ring first is filed under its own line.
     if (!this.state.caller) this.state.caller = conversation.number;
     conversation.ended((c) => this.conversationEnded(c));
@@ -248,18 +250,15 @@ export class CallControl extends CallSeams {
     this.globals.dialogBackShowed = false;
     this.state.doctor.set(DEFAULT_DOCTOR);
     this.state.matricula.set('');
-    if (this.globals.currentSession === c) this.globals.currentSession = null;
-    this.globals.currentVideo = null;
     this.fns.showToast(ENDED_TEXT);
-    this.screen.clearEnded(c);
+    this.media.ended(c);
   }
 
   override initConferencia(): void {
-    const video = this.globals.currentVideo;
-    if (!this.globals.isPhoneReady || !video) return;
+    if (!this.globals.isPhoneReady || !this.media.currentVideo()) return;
     this.screen.hideBusy();
     this.fx.cancelAnswerTimer();
-    this.screen.showWaiting(video);
+    this.screen.showWaiting();
   }
 
   override addLocalStream(): void {
@@ -272,15 +271,12 @@ export class CallControl extends CallSeams {
 
   // ---- the call screen
 
-  /** The call screen is built: it lends its boxes and runs its entry. */
+  /** The call screen is built: it lends itself and runs its entry. */
   attachScreen(view: CallScreenView): void {
-    this.screen.view = view;
+    this.screen.attach(view);
     this.state.camera.set(true);
     this.state.mic.set(true);
-    if (!this.sparing) {
-      view.vidBox.replaceChildren();
-      this.initHangup();
-    }
+    if (!this.sparing) this.initHangup();
     this.state.dialing.set(true);
     this.initConferencia();
     this.screen.built();
@@ -321,9 +317,7 @@ export class CallControl extends CallSeams {
   }
 
   private leave(report: boolean): void {
-    this.globals.currentSession = null;
-    this.globals.currentVideo = null;
-    this.screen.emptyBoxes();
+    this.media.left();
     this.send({ type: 'screen-left' });
     if (report) this.hangup();
     this.globals.dialogBackShowed = false;

@@ -17,6 +17,7 @@ import {
   changeText,
   ringText,
 } from './call-dialogs';
+import { CallMedia } from './call-media';
 import { CallReports } from './call-reports';
 import { CallScreenLink } from './call-screen-link';
 import {
@@ -51,6 +52,7 @@ export class CallEffects {
   private readonly reports = inject(CallReports);
   private readonly own = inject(CallDialogs);
   private readonly screen = inject(CallScreenLink);
+  private readonly media = inject(CallMedia);
   private readonly kit = inject(DeviceSetupServices);
   private readonly rating = inject(RatingEntry);
 
@@ -153,8 +155,8 @@ export class CallEffects {
 
   private onScreen(act: Extract<CallEffect, { kind: 'screen' }>['act']): void {
     if (act === 'hide-busy') this.screen.hideBusy();
-    else if (act === 'empty-boxes') this.screen.emptyBoxes();
-    else if (act === 'empty-thumb') this.screen.emptyThumb();
+    else if (act === 'empty-boxes') this.media.boxesEmptied();
+    else if (act === 'empty-thumb') this.media.previewCleared();
     else if (act === 'preview') this.screen.preview();
     else if (this.prompted) {
       this.globals.isConnected = true;

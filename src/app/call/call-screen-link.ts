@@ -2,41 +2,46 @@ import { Injectable, inject } from '@angular/core';
 import { SideMenu } from '../platform/navigation';
 import { PageGlobals } from '../shell/page-globals';
 import { SharedState } from '../shell/shared-state';
-import type { Conversation } from '../webrtc/phone';
+import { CallMedia } from './call-media';
 
 export const PREVIEW_AFTER_MS = 500;
 
 /** What the call screen lends while it lives. */
 export interface CallScreenView {
-  vidBox: HTMLElement;
-  vidThumb: HTMLElement;
   showBusy(): void;
   hideBusy(): void;
 }
 
-/** The call screen as the call sees it: opened on demand, its boxes filled and emptied. */
+/** The call screen as the call sees it: opened on demand, its media shown while it lives. */
 @Injectable({ providedIn: 'root' })
 export class CallScreenLink {
   private readonly globals = inject(PageGlobals);
   private readonly state = inject(SharedState);
   private readonly menu = inject(SideMenu);
+  private readonly media = inject(CallMedia);
 
   view: CallScreenView | null = null;
   private waiters: Array<() => void> = [];
 
-  /** The screen is built and lent its boxes: whoever opened it goes on. */
+  /** The screen is built and lends itself: it starts with empty boxes. */
+  attach(view: CallScreenView): void {
+    this.view = view;
+    this.media.screenChanged();
+  }
+
+  /** The screen has run its entry: whoever opened it goes on. */
   built(): void {
     this.waiters.splice(0).forEach((w) => w());
   }
 
   detach(view: CallScreenView): boolean {
     if (this.view !== view) return false;
-    view.vidBox.replaceChildren();
+    this.media.screenChanged();
     this.view = null;
     return true;
   }
 
-  /** Resets the navigator to the call screen; true once the screen is built and lent its boxes. */
+  /** Resets the navigator to the call screen; true once the screen is built. */
   async open(): Promise<boolean> {
     const nav = this.menu.navi();
     if (!nav) return false;
@@ -61,55 +66,28 @@ export class CallScreenLink {
     this.view?.hideBusy();
   }
 
-  emptyBoxes(): void {
-    this.view?.vidBox.replaceChildren();
-    this.view?.vidThumb.replaceChildren();
-  }
-
-  emptyThumb(): void {
-    this.view?.vidThumb.replaceChildren();
-  }
-
-  /** The doctor's video goes into the box and becomes the call's video. */
+  /** The doctor's video goes on the screen, tagged with the conversation's line. */
   attachRemote(stream: MediaStream): void {
-    const box = this.view?.vidBox;
-    if (!box) return;
-    box.classList.add('vq-live');
-    const video = document.createElement('video');
-    video.autoplay = true;
-    video.playsInline = true;
-    video.controls = false;
-    const conv = this.globals.currentSession as Conversation | null;
-    video.setAttribute('data-number', conv?.number ?? '');
-    video.className = 'vq-remote';
-    video.srcObject = stream;
-    box.append(video);
-    this.globals.currentVideo = video;
+    if (!this.view) return;
+    this.media.remoteArrived(stream, this.media.currentSession()?.number ?? '');
     this.state.dialing.set(false);
   }
 
   /** A video that came before the screen goes into its box. */
-  showWaiting(video: HTMLVideoElement): void {
-    const box = this.view?.vidBox;
-    if (!box) return;
-    box.replaceChildren(video);
-    box.classList.add('vq-live');
+  showWaiting(): void {
+    if (this.view) this.media.waitingShown();
   }
 
   /** The mirrored preview of the own camera, once the engine and the camera are both ready. */
   preview(): void {
-    const thumb = this.view?.vidThumb;
-    const ctrl = this.globals.globalCtrl;
-    if (!this.globals.isPhoneReady || !this.globals.isCamReady || !thumb || !ctrl) return;
-    thumb.replaceChildren();
+    const view = this.view;
+    const phone = this.globals.phone;
+    if (!this.globals.isPhoneReady || !this.globals.isCamReady || !view || !phone) return;
+    this.media.previewCleared();
     setTimeout(() => {
-      if (this.view?.vidThumb === thumb && this.globals.isCamReady) ctrl.addLocalStream(thumb);
+      const stream = phone.mystream;
+      if (this.view === view && this.globals.isCamReady && stream)
+        this.media.previewShown(stream, phone.number());
     }, PREVIEW_AFTER_MS);
-  }
-
-  /** The call's video elements go, and the box shows its poster again. */
-  clearEnded(c: Conversation): void {
-    this.globals.globalCtrl?.getVideoElement(c.number).forEach((e) => e.remove());
-    this.view?.vidBox.classList.remove('vq-live');
   }
 }

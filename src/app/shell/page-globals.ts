@@ -86,10 +86,6 @@ export class PageGlobals {
   phone: PHONE | null = null;
   /** The call controller over the engine. */
   globalCtrl: CONTROLLER | null = null;
-  /** The conversation of the call under way. */
-  currentSession: unknown = null;
-  /** The video element of the remote stream. */
-  currentVideo: HTMLVideoElement | null = null;
   /** The call engine has connected to the pub/sub cloud. */
   isPhoneReady = false;
   /** The local camera stream is taken. */

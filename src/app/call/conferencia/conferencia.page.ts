@@ -2,10 +2,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
   afterNextRender,
   inject,
-  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -31,7 +29,9 @@ import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
 import { KitPlatform } from '../../platform/kit-platform';
 import { SharedState } from '../../shell/shared-state';
 import { CallControl, CallScreenView } from '../call-control';
+import { CallMedia } from '../call-media';
 import { CallStats } from '../call-stats';
+import { VideoStream } from './video-stream.directive';
 
 addIcons({
   'arrow-back': arrowBack,
@@ -58,6 +58,7 @@ addIcons({
     IonFabButton,
     IonSpinner,
     BusyOverlay,
+    VideoStream,
   ],
   providers: [ScreenContext],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -69,10 +70,9 @@ export class ConferenciaPage {
   protected readonly call = inject(CallControl);
   protected readonly state = inject(SharedState);
   protected readonly stats = inject(CallStats);
+  protected readonly media = inject(CallMedia);
   protected readonly android = inject(KitPlatform).platform === 'android';
   private readonly ctx = inject(ScreenContext);
-  private readonly vidBox = viewChild.required<ElementRef<HTMLElement>>('vidBox');
-  private readonly vidThumb = viewChild.required<ElementRef<HTMLElement>>('vidThumb');
 
   constructor() {
     const destroy = inject(DestroyRef);
@@ -83,8 +83,6 @@ export class ConferenciaPage {
     let view: CallScreenView | null = null;
     afterNextRender(() => {
       view = {
-        vidBox: this.vidBox().nativeElement,
-        vidThumb: this.vidThumb().nativeElement,
         showBusy: () => this.ctx.showBusy(),
         hideBusy: () => this.ctx.hideBusy(),
       };

@@ -1,7 +1,5 @@
 import {
   ApplicationConfig,
-  Injectable,
-  Injector,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -23,26 +21,11 @@ import { BrowserKeys } from './shell/browser-keys';
 import { KeyboardAvoidance } from './shell/keyboard-avoidance';
 import { PhoneSetup } from './call/phone-setup';
 import { UPLOAD_PUBLIC_KEY } from './platform/upload/picture-upload';
-import { ChatInvitation, ChatInvitationEntry } from './shell/chat-invitation';
+import { ChatInvitationEntry } from './shell/chat-invitation';
+import { ChatInvitations } from './chat/chat-invitations';
 import { EngineStart } from './shell/engine-start';
 import { SOAP_SUBSCRIBER_FROM_DEVICE_ID } from './shell/device-id';
 import { Session } from './shell/session-config';
-import { Utils } from './shell/shared-functions';
-
-/** The chat's way in, loaded with the chat's code rather than with the first screen. */
-@Injectable({ providedIn: 'root' })
-class LazyChatInvitationEntry extends ChatInvitationEntry {
-  private readonly injector = inject(Injector);
-
-  override async callBeginChat(
-    utils: Utils,
-    invitation: ChatInvitation,
-    accepted?: () => void,
-  ): Promise<boolean> {
-    const { ChatEntry } = await import('./chat/chat-entry');
-    return this.injector.get(ChatEntry).callBeginChat(utils, invitation, accepted);
-  }
-}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -66,7 +49,7 @@ export const appConfig: ApplicationConfig = {
     { provide: PageReload, useClass: LocationReload },
     // What one layer asks of another that it may not import.
     { provide: EngineStart, useExisting: PhoneSetup },
-    { provide: ChatInvitationEntry, useExisting: LazyChatInvitationEntry },
+    { provide: ChatInvitationEntry, useExisting: ChatInvitations },
     {
       provide: UPLOAD_PUBLIC_KEY,
       useFactory: () => {

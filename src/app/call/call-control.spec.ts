@@ -446,6 +446,18 @@ describe('call control', () => {
       await flush();
       expect(phone.hangup).toHaveBeenCalledWith();
     });
+
+    it('removed unanswered, it neither hangs up nor opens the call screen', async () => {
+      call.addRemoteVideo({ stream: {} as MediaStream, target: {} as RTCPeerConnection });
+      vi.advanceTimersByTime(1500);
+      expect(globals.isIncomingShowed).toBe(true);
+      const before = [...fakes.menu.nav.calls];
+      fakes.dialogs.removeAll();
+      await flush();
+      expect(globals.isIncomingShowed).toBe(false);
+      expect(phone.hangup).not.toHaveBeenCalled();
+      expect(fakes.menu.nav.calls).toEqual(before);
+    });
   });
 
   describe('only the doctor line is obeyed', () => {
@@ -690,6 +702,22 @@ describe('call control', () => {
         expect(fakes.menu.locked).toBe(false);
       }
     });
+
+    it.each(['CHATEND', 'DOCHANGUP'])(
+      'the rating question after %s removed unanswered leaves the consultation and the screens as they were',
+      async (k) => {
+        fakes.menu.lock();
+        pb(k);
+        await flush();
+        const before = [...fakes.menu.nav.calls];
+        fakes.dialogs.removeAll();
+        await flush();
+        expect(rating.open).not.toHaveBeenCalled();
+        expect(fakes.store.get('NumIncidenteZLM')).toBe('77');
+        expect(fakes.menu.locked).toBe(true);
+        expect(fakes.menu.nav.calls).toEqual(before);
+      },
+    );
 
     it('DOCHANGUP during a call stops the camera, hangs up and runs the end of the call', async () => {
       await ring();

@@ -2,10 +2,10 @@ import { Injectable, inject, signal } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { CallEvents } from '../shell/call-events';
 import { backToConsulta } from '../shell/back-to-consulta';
-import { Dialogs } from '../platform/dialogs';
+import type { ConfirmAnswer } from '../platform/dialogs';
 import { SideMenu } from '../platform/navigation';
 import { PageGlobals } from '../shell/page-globals';
-import { SharedFunctions, Utils } from '../shell/shared-functions';
+import { SharedFunctions } from '../shell/shared-functions';
 import { SharedState } from '../shell/shared-state';
 import type { Conversation } from '../webrtc/phone';
 import type { LineNumber, RemoteStreamEvent } from '../webrtc/types';
@@ -17,7 +17,6 @@ import {
   END_QUESTION,
   ENDED_TEXT,
   PROMPT_TEXT,
-  chatInviteText,
 } from './call-dialogs';
 import { CallEffects, CallHost } from './call-effects';
 import { CallMedia } from './call-media';
@@ -35,8 +34,6 @@ export { PREVIEW_AFTER_MS, type CallScreenView } from './call-screen-link';
 export { ACCEPT_AFTER_MS, ANSWER_TIMEOUT_MS, QUIT_AFTER_HANGUP_MS } from './call-state';
 export const PROMPT_AFTER_MS = 1500;
 
-type ChatMessage = Extract<CallControlMessage, { msg: 'CHAT' }>;
-
 /**
  * The member's side of a video consultation. It reads the doctor's call-control messages, keeps
  * only the doctor's, feeds them and the engine's reports to the call's lifecycle (`callStep`) and
@@ -48,9 +45,7 @@ export class CallControl implements EngineReportsReader {
   private readonly state = inject(SharedState);
   private readonly globals = inject(PageGlobals);
   private readonly fns = inject(SharedFunctions);
-  private readonly dialogs = inject(Dialogs);
   private readonly menu = inject(SideMenu);
-  private readonly utils = inject(Utils);
   private readonly stats = inject(CallStats);
   private readonly doctorLine = inject(DoctorLine);
   private readonly events = inject(CallEvents);
@@ -65,7 +60,7 @@ export class CallControl implements EngineReportsReader {
     playAudio: () => this.playAudio(),
     addLocalStream: () => this.addLocalStream(),
     onChangeAcknowledged: () => this.onChangeAcknowledged(),
-    onDoctorHangupAnswer: (i) => this.onDoctorHangupAnswer(i),
+    onDoctorHangupAnswer: (a) => this.onDoctorHangupAnswer(a),
   };
 
   /** The call screen's licence line (`header-info`). */
@@ -148,14 +143,15 @@ export class CallControl implements EngineReportsReader {
           inCall: this.inCall(),
         });
       case 'CHAT':
-        return this.onChat(m);
+        return this.chat.onChatMessage(m, (invitation) => this.chatAccepted(invitation));
       case 'CALL':
         return this.onCall(m.doctor, m.matricula);
       case 'CONF':
         return this.send({ type: 'conf', line: m.caller });
       case 'CHATEND':
         this.fns.remoteActiveAlert();
-        return this.fx.askRating((i) => this.onChatEndAnswer(i));
+        void this.fx.askRating().then((answer) => this.onChatEndAnswer(answer));
+        return;
       case 'DOCHANGUP':
         return this.send({ type: 'doctor-hangup' });
     }
@@ -175,40 +171,10 @@ export class CallControl implements EngineReportsReader {
     void backToConsulta(this.menu);
   }
 
-  private onChat(m: ChatMessage): void {
-    const nav = this.menu.navi();
-    if (!nav || nav.top() === 'chat' || this.globals.isIncomingShowed) return;
-    this.globals.isIncomingShowed = true;
-    this.fns.remoteActiveAlert();
-    void this.dialogs
-      .confirm({
-        title: 'Chat',
-        message: chatInviteText(m.doctor),
-        leftAligned: true,
-        onUnanswered: () => (this.globals.isIncomingShowed = false),
-      })
-      .then((i) => this.onChatInviteAnswer(i, m, m.caller));
-  }
-
-  onChatInviteAnswer(
-    i: number,
-    m: Partial<Omit<ChatMessage, 'msg'>>,
-    caller: LineNumber | null,
-  ): void {
-    this.globals.isIncomingShowed = false;
-    if (i !== 1) return;
-    const invitation: ChatInvitation = {
-      room: m.room ?? '',
-      numIncidente: m.numIncidente ?? '',
-      doctor: m.doctor || 'Chat',
-      matricula: m.matricula ?? '',
-      line: caller,
-    };
-    // Nothing changes until the service has confirmed the invitation's consultation.
-    void this.chat.callBeginChat(this.utils, invitation, () => {
-      this.send({ type: 'chat-accepted', inCall: this.inCall() });
-      this.fx.attention = invitation.numIncidente;
-    });
+  /** The member goes into the chat: a call still under way ends first. */
+  private chatAccepted(invitation: ChatInvitation): void {
+    this.send({ type: 'chat-accepted', inCall: this.inCall() });
+    this.fx.attention = invitation.numIncidente;
   }
 
   private onCall(doctor: string | undefined, matricula = ''): void {
@@ -230,14 +196,18 @@ export class CallControl implements EngineReportsReader {
     });
   }
 
-  onChatEndAnswer(i: number): void {
-    if (i === 1) return this.fx.openRating();
+  /** The rating question after the chat's end; removed unanswered, nothing follows. */
+  onChatEndAnswer(answer: ConfirmAnswer): void {
+    if (answer === 'dismissed') return;
+    if (answer === 'yes') return this.fx.openRating();
     this.fx.forgetConsultation();
     void backToConsulta(this.menu);
   }
 
-  onDoctorHangupAnswer(i: number): void {
-    if (i === 1) return this.fx.openRating();
+  /** The rating question after the doctor's hang-up; removed unanswered, nothing follows. */
+  onDoctorHangupAnswer(answer: ConfirmAnswer): void {
+    if (answer === 'dismissed') return;
+    if (answer === 'yes') return this.fx.openRating();
     this.fx.forgetConsultation();
     this.menu.unlock();
     void this.menu.navi()?.resetToPage('consulta');
@@ -278,9 +248,10 @@ export class CallControl implements EngineReportsReader {
   /** Media came while the member was elsewhere: the camera starts only once the member says "Si". */
   promptIncomingCall(stream: MediaStream): void {
     this.globals.isIncomingShowed = true;
-    const settled = () => (this.globals.isIncomingShowed = false);
-    this.own.ask('Llamado', PROMPT_TEXT, settled, (yes) => {
-      if (!yes) return this.globals.phone?.hangup();
+    void this.own.ask('Llamado', PROMPT_TEXT).then((answer) => {
+      this.globals.isIncomingShowed = false;
+      if (answer === 'dismissed') return;
+      if (answer === 'no') return this.globals.phone?.hangup();
       this.send({
         type: 'prompt-yes',
         line: this.media.currentSession()?.number ?? null,
@@ -373,8 +344,10 @@ export class CallControl implements EngineReportsReader {
   onBackVideo(): void {
     this.own.closeOwn();
     if (!this.globals.isConnected) return this.leave(false);
-    const settled = () => (this.globals.dialogBackShowed = false);
-    this.own.ask('Terminar', END_QUESTION, settled, (yes) => yes && this.leave(true));
+    void this.own.ask('Terminar', END_QUESTION).then((answer) => {
+      this.globals.dialogBackShowed = false;
+      if (answer === 'yes') this.leave(true);
+    });
   }
 
   private leave(report: boolean): void {

@@ -347,11 +347,10 @@ export class ChatController {
         message: LEAVE_QUESTION,
         leftAligned: true,
         signal: this.leaving.signal,
-        onUnanswered: () => (this.globals.dialogBackShowed = false),
       })
-      .then((i) => {
+      .then((answer) => {
         this.globals.dialogBackShowed = false;
-        if (i !== 1) return;
+        if (answer !== 'yes') return;
         this.over = true;
         this.leaveChat();
         void backToConsulta(this.menu);

@@ -78,6 +78,14 @@ module.exports = tseslint.config(
                 'chat/chat.controller.ts',
               ],
             },
+            incomingShown: {
+              owner: 'IncomingQuestion',
+              from: ['call/call-control.ts', 'call/call-effects.ts', 'chat/chat-invitations.ts'],
+            },
+            incomingSettled: {
+              owner: 'IncomingQuestion',
+              from: ['call/call-control.ts', 'call/call-effects.ts', 'chat/chat-invitations.ts'],
+            },
             named: {
               owner: 'AttendingDoctor',
               from: ['call/call-control.ts', 'chat/chat-entry.ts'],

@@ -2,7 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
 import {
-  provideTestCallSeams,
+  provideTestEngineReader,
   provideTestDevice,
   provideTestDeviceSetup,
 } from './testing/e2e-hooks';
@@ -15,7 +15,7 @@ bootstrapApplication(App, {
     ...appConfig.providers,
     provideTestDevice(),
     provideTestDeviceSetup(),
-    ...provideTestCallSeams(),
+    ...provideTestEngineReader(),
     ...provideTestBackKeys(),
   ],
 })

@@ -1,7 +1,5 @@
 import {
   ApplicationConfig,
-  Injectable,
-  Injector,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -16,8 +14,6 @@ import { detectKitPlatform, provideKit } from './platform/kit-platform';
 import { IonicSideMenu, SCREEN_LOADERS, SideMenu } from './platform/navigation';
 import { KeyValueStore, LocalKeyValueStore } from './platform/storage';
 import { SCREENS } from './screens';
-import { CallSeams } from './call/call-seams';
-import { LazyCallSeams } from './call/lazy-call-seams';
 import { provideBackButton } from './platform/device/back-button.capacitor';
 import { provideSoftKeyboard } from './platform/device/keyboard.capacitor';
 import { BackButtonHandler } from './shell/back-button-handler';
@@ -25,7 +21,8 @@ import { BrowserKeys } from './shell/browser-keys';
 import { KeyboardAvoidance } from './shell/keyboard-avoidance';
 import { PhoneSetup } from './call/phone-setup';
 import { UPLOAD_PUBLIC_KEY } from './platform/upload/picture-upload';
-import { ChatInvitation, ChatInvitationEntry } from './shell/chat-invitation';
+import { ChatInvitationEntry } from './shell/chat-invitation';
+import { ChatInvitations } from './chat/chat-invitations';
 import { EngineStart } from './shell/engine-start';
 import { CallView } from './shell/call-view';
 import { ChatView } from './shell/chat-view';
@@ -35,22 +32,6 @@ import { ChatSession } from './chat/chat-session';
 import { SettingsPreview } from './call/config/settings-preview';
 import { SOAP_SUBSCRIBER_FROM_DEVICE_ID } from './shell/device-id';
 import { Session } from './shell/session-config';
-import { Utils } from './shell/shared-functions';
-
-/** The chat's way in, loaded with the chat's code rather than with the first screen. */
-@Injectable({ providedIn: 'root' })
-class LazyChatInvitationEntry extends ChatInvitationEntry {
-  private readonly injector = inject(Injector);
-
-  override async callBeginChat(
-    utils: Utils,
-    invitation: ChatInvitation,
-    accepted?: () => void,
-  ): Promise<boolean> {
-    const { ChatEntry } = await import('./chat/chat-entry');
-    return this.injector.get(ChatEntry).callBeginChat(utils, invitation, accepted);
-  }
-}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -70,12 +51,11 @@ export const appConfig: ApplicationConfig = {
     { provide: Dialogs, useClass: IonicDialogs },
     { provide: SCREEN_LOADERS, useValue: SCREENS },
     { provide: SideMenu, useClass: IonicSideMenu },
-    { provide: CallSeams, useClass: LazyCallSeams },
     { provide: CameraAccess, useClass: MediaDevicesCamera },
     { provide: PageReload, useClass: LocationReload },
     // What one layer asks of another that it may not import.
     { provide: EngineStart, useExisting: PhoneSetup },
-    { provide: ChatInvitationEntry, useExisting: LazyChatInvitationEntry },
+    { provide: ChatInvitationEntry, useExisting: ChatInvitations },
     { provide: CallView, useExisting: CallSession },
     { provide: ChatView, useExisting: ChatSession },
     { provide: CameraPreview, useExisting: SettingsPreview },

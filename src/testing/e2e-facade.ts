@@ -81,12 +81,7 @@ export function testFacade(app: ApplicationRef): TestFacade {
       recordedDoctor: () => stats.comunicacion.CallSubscriberID,
     },
     dialogs: {
-      alert: (o) =>
-        new Promise((resolve) => {
-          void dialogs
-            .alert({ ...o, onUnanswered: () => resolve(false) })
-            .then(() => resolve(true));
-        }),
+      alert: async (o) => (await dialogs.alert(o)) === 'ok',
       remoteActiveAlert: () => shared.remoteActiveAlert(),
     },
     menu: {

@@ -1,5 +1,9 @@
-import { Injectable, Provider } from '@angular/core';
-import { CallSeams } from '../app/call/call-seams';
+import { Injectable, Provider, inject } from '@angular/core';
+import {
+  CALL_CONTROL_LOADER,
+  EngineReports,
+  EngineReportsReader,
+} from '../app/call/engine-reports';
 import { BrowserDevice } from '../app/platform/device/browser-device';
 import { DeviceServices } from '../app/platform/device/device';
 import type { RemoteStreamEvent } from '../app/webrtc/types';
@@ -47,13 +51,25 @@ export function provideTestDeviceSetup(): Provider {
  * The engine's own tests run without the call screens: each remote stream plays in a small video of
  * its own, tagged with the peer's line, and is recorded with each call-control message.
  */
-@Injectable()
-export class TestCallSeams extends CallSeams {
-  override onPbMessage(message: Record<string, unknown>): void {
+@Injectable({ providedIn: 'root' })
+export class TestEngineReader implements EngineReportsReader {
+  private readonly reports = inject(EngineReports);
+  private reading = false;
+
+  readReports(): void {
+    if (this.reading) return;
+    this.reading = true;
+    this.reports.reports.subscribe((r) => {
+      if (r.type === 'pbmessage') this.onPbMessage(r.message);
+      else if (r.type === 'remote-stream') this.addRemoteVideo(r.event);
+    });
+  }
+
+  private onPbMessage(message: Record<string, unknown>): void {
     ((window as TestWindow).__vqPbMessages ??= []).push(message);
   }
 
-  override addRemoteVideo(event: RemoteStreamEvent): void {
+  private addRemoteVideo(event: RemoteStreamEvent): void {
     const w = window as TestWindow;
     (w.__vqRemoteStreams ??= []).push({ line: event.target.number, stream: event.stream.id });
     const video = document.createElement('video');
@@ -68,8 +84,8 @@ export class TestCallSeams extends CallSeams {
   }
 }
 
-/** The engine's own tests ask for the recording seams; every other page gets the call screens. */
-export const provideTestCallSeams = (): Provider[] =>
+/** The engine's own tests ask for the recording reader; every other page gets the call screens. */
+export const provideTestEngineReader = (): Provider[] =>
   (window as TestWindow & { __vqEngineOnly?: boolean }).__vqEngineOnly
-    ? [{ provide: CallSeams, useClass: TestCallSeams }]
+    ? [{ provide: CALL_CONTROL_LOADER, useValue: () => Promise.resolve(TestEngineReader) }]
     : [];

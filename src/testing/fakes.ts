@@ -1,7 +1,13 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DeviceServices } from '../app/platform/device/device';
-import { AlertOptions, ConfirmOptions, Dialogs } from '../app/platform/dialogs';
+import {
+  AlertAnswer,
+  AlertOptions,
+  ConfirmAnswer,
+  ConfirmOptions,
+  Dialogs,
+} from '../app/platform/dialogs';
 import { MainScreen, Navigator, SideMenu } from '../app/platform/navigation';
 import { KeyValueStore, Kept } from '../app/platform/storage';
 import { RecordingDevice } from './recording-device';
@@ -20,29 +26,39 @@ import { CameraPreview } from '../app/shell/camera-preview';
 import { CallSession } from '../app/call/call-session';
 import { ChatSession } from '../app/chat/chat-session';
 import { SettingsPreview } from '../app/call/config/settings-preview';
+import { CHAT_ENTRY_LOADER, ChatInvitations } from '../app/chat/chat-invitations';
 
 /** Dialogs that tests answer by hand. */
 export class FakeDialogs extends Dialogs {
   readonly open: Array<{
     kind: 'alert' | 'confirm';
     o: AlertOptions | ConfirmOptions;
-    answer: (i: number) => void;
+    /** The pressed button's index, or null when removed unanswered. */
+    settle: (i: number | null) => void;
   }> = [];
 
-  alert(o: AlertOptions): Promise<void> {
-    return new Promise((resolve) => this.add({ kind: 'alert', o, answer: () => resolve() }));
+  alert(o: AlertOptions): Promise<AlertAnswer> {
+    return new Promise((resolve) =>
+      this.add({ kind: 'alert', o, settle: (i) => resolve(i === null ? 'dismissed' : 'ok') }),
+    );
   }
-  confirm(o: ConfirmOptions): Promise<number> {
-    return new Promise((resolve) => this.add({ kind: 'confirm', o, answer: resolve }));
+  confirm(o: ConfirmOptions): Promise<ConfirmAnswer> {
+    return new Promise((resolve) =>
+      this.add({
+        kind: 'confirm',
+        o,
+        settle: (i) => resolve(i === null ? 'dismissed' : i === 1 ? 'yes' : 'no'),
+      }),
+    );
   }
   private add(d: FakeDialogs['open'][number]): void {
-    if (d.o.signal?.aborted) return d.o.onUnanswered?.();
+    if (d.o.signal?.aborted) return d.settle(null);
     this.open.push(d);
     d.o.signal?.addEventListener('abort', () => {
       const i = this.open.indexOf(d);
       if (i < 0) return;
       this.open.splice(i, 1);
-      d.o.onUnanswered?.();
+      d.settle(null);
     });
   }
   /** The open dialogs' titles, oldest first. */
@@ -51,7 +67,7 @@ export class FakeDialogs extends Dialogs {
   }
   removeAll(): void {
     const removed = this.open.splice(0);
-    removed.forEach((d) => d.o.onUnanswered?.());
+    removed.forEach((d) => d.settle(null));
   }
   isOpen(): boolean {
     return this.open.length > 0;
@@ -60,14 +76,14 @@ export class FakeDialogs extends Dialogs {
     const top = this.open[this.open.length - 1];
     if (top?.kind !== 'alert') return false;
     this.open.pop();
-    top.answer(0);
+    top.settle(0);
     return true;
   }
   /** Presses a button of the oldest open dialog. */
   press(i = 0): void {
     const d = this.open.shift();
     if (!d) throw new Error('no dialog open');
-    d.answer(i);
+    d.settle(i);
   }
   messages(): string[] {
     return this.open.map((d) => d.o.message);
@@ -173,8 +189,9 @@ export function provideFakes(extra: Provider[] = []): Fakes {
       { provide: DeviceSetupServices, useValue: fakes.setup },
       { provide: Services, useValue: fakes.services },
       SOAP_SUBSCRIBER_FROM_DEVICE_ID,
-      // The chat's way in, bound as the app binds it.
-      { provide: ChatInvitationEntry, useExisting: ChatEntry },
+      // The chat's invitation, bound as the app binds it; its way in is there at once.
+      { provide: ChatInvitationEntry, useExisting: ChatInvitations },
+      { provide: CHAT_ENTRY_LOADER, useValue: () => Promise.resolve(ChatEntry) },
       // The owners behind the core's views, bound as the app binds them.
       { provide: CallView, useExisting: CallSession },
       { provide: ChatView, useExisting: ChatSession },

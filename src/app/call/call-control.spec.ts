@@ -5,6 +5,7 @@ import { RatingEntry } from '../shell/rating-entry';
 import { ErrorDisplay } from '../shell/error-display';
 import { PageGlobals } from '../shell/page-globals';
 import { AttendingDoctor } from '../shell/attending-doctor';
+import { IncomingQuestion } from '../shell/incoming-question';
 import { Ringtone } from '../shell/ringtone';
 import { CallSession } from './call-session';
 import { ChatSession } from '../chat/chat-session';
@@ -23,6 +24,7 @@ import {
 } from './call-control';
 import { CallMedia } from './call-media';
 import { CallStats } from './call-stats';
+import { EngineReports } from './engine-reports';
 import { DoctorLine } from '../shell/doctor-line';
 
 const DOC = 'doctor-01D';
@@ -33,6 +35,7 @@ describe('call control', () => {
   let call: CallControl;
   let session: CallSession;
   let doctor: AttendingDoctor;
+  let incoming: IncomingQuestion;
   let published: Array<{ to: string; msg: string; caller: string }>;
   let phone: {
     pubsub: { publish: (p: { channel: string; message: Record<string, string> }) => void };
@@ -126,6 +129,7 @@ describe('call control', () => {
     call = TestBed.inject(CallControl);
     session = TestBed.inject(CallSession);
     doctor = TestBed.inject(AttendingDoctor);
+    incoming = TestBed.inject(IncomingQuestion);
     media = TestBed.inject(CallMedia);
     Object.defineProperty(TestBed.inject(Ringtone), 'audio', { get: () => audio });
     const ctrl = { toggleAudio: vi.fn(), toggleVideo: vi.fn() };
@@ -137,6 +141,38 @@ describe('call control', () => {
   });
 
   afterEach(() => vi.useRealTimers());
+
+  describe('the engine reports', () => {
+    it('once read, each report reaches its handler, those that waited first; reading twice hears each once', async () => {
+      const reports = TestBed.inject(EngineReports);
+      reports.publish({ type: 'pbmessage', message: { internal: true, msg: 'CONF', caller: DOC } });
+      expect(sent()).toEqual([]);
+      call.readReports();
+      call.readReports();
+      await flush();
+      expect(sent()).toEqual([`DIAL→${DOC}`]);
+      const conv = { number: DOC, ended: () => conv };
+      reports.publish({ type: 'receive', conversation: conv as unknown as Conversation });
+      expect(media.currentSession()).toBe(conv);
+      reports.publish({ type: 'pbmessage', message: { internal: true, msg: 'CONF', caller: DOC } });
+      await flush();
+      expect(sent()).toEqual([`DIAL→${DOC}`, `DIAL→${DOC}`]);
+    });
+
+    it('a report whose handling throws does not stop the ones behind it', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(call, 'hideOverlay').mockImplementation(() => {
+        throw new Error('bug');
+      });
+      const reports = TestBed.inject(EngineReports);
+      reports.publish({ type: 'hide-overlay' });
+      reports.publish({ type: 'pbmessage', message: { internal: true, msg: 'CONF', caller: DOC } });
+      call.readReports();
+      await flush();
+      expect(sent()).toEqual([`DIAL→${DOC}`]);
+      expect(error).toHaveBeenCalledTimes(1);
+    });
+  });
 
   describe('messages and their senders', () => {
     it("the doctor's message is not held up by a line the service is still being asked about", async () => {
@@ -226,7 +262,7 @@ describe('call control', () => {
       reset.mockReturnValueOnce(Promise.reject(new Error('chunk failed')));
       pb('CALL', { doctor: 'Dra. Ana' });
       await flush();
-      expect(session.isIncomingShowed()).toBe(false);
+      expect(incoming.isIncomingShowed()).toBe(false);
       expect(session.dialing()).toBe(false);
       await ring();
       expect(fakes.dialogs.titles()).toEqual(['Llamado']);
@@ -264,7 +300,7 @@ describe('call control', () => {
       ]);
       expect(sent()).toEqual([`QUIT→${DOC}`]);
       expect(shared.stopAudio).toHaveBeenCalled();
-      expect(session.isIncomingShowed()).toBe(false);
+      expect(incoming.isIncomingShowed()).toBe(false);
       expect([doctor.doctor(), call.headerInfo(), session.dialing()]).toEqual([
         'Video Conferencia',
         '',
@@ -310,7 +346,8 @@ describe('call control', () => {
       await flush();
       fakes.dialogs.press(1);
       await flush();
-      expect(call.cameraUnable()).toBe(DOC);
+      call.cameraUnable();
+      expect(session.caller()).toBe(DOC);
       vi.advanceTimersByTime(ACCEPT_AFTER_MS);
       session.cameraStarted();
       call.addLocalStream();
@@ -349,7 +386,7 @@ describe('call control', () => {
       expect(wrapped).toHaveBeenCalledTimes(1);
       expect(wrapped.mock.calls[0].slice(1)).toEqual(['77', null, null, 'T', null, null, null]);
       expect(shared.stopAudio).toHaveBeenCalled();
-      expect(session.isIncomingShowed()).toBe(false);
+      expect(incoming.isIncomingShowed()).toBe(false);
       expect(phone.stopcamera).toHaveBeenCalled();
     });
 
@@ -378,7 +415,7 @@ describe('call control', () => {
         await flush();
         vi.advanceTimersByTime(QUIT_AFTER_HANGUP_MS);
         expect(shared.stopAudio).toHaveBeenCalled();
-        expect(session.isIncomingShowed()).toBe(false);
+        expect(incoming.isIncomingShowed()).toBe(false);
         fakes.dialogs.removeAll();
         pb('CALL', { doctor: 'Dra. Ana' });
         await flush();
@@ -416,6 +453,18 @@ describe('call control', () => {
       fakes.dialogs.press(0);
       await flush();
       expect(phone.hangup).toHaveBeenCalledWith();
+    });
+
+    it('removed unanswered, it neither hangs up nor opens the call screen', async () => {
+      call.addRemoteVideo({ stream: {} as MediaStream, target: {} as RTCPeerConnection });
+      vi.advanceTimersByTime(1500);
+      expect(incoming.isIncomingShowed()).toBe(true);
+      const before = [...fakes.menu.nav.calls];
+      fakes.dialogs.removeAll();
+      await flush();
+      expect(incoming.isIncomingShowed()).toBe(false);
+      expect(phone.hangup).not.toHaveBeenCalled();
+      expect(fakes.menu.nav.calls).toEqual(before);
     });
   });
 
@@ -456,7 +505,7 @@ describe('call control', () => {
       await flush();
       vi.advanceTimersByTime(QUIT_AFTER_HANGUP_MS);
       expect(fakes.dialogs.titles()).toEqual(['Llamado']);
-      expect(session.isIncomingShowed()).toBe(true);
+      expect(incoming.isIncomingShowed()).toBe(true);
       expect(shared.stopAudio).not.toHaveBeenCalled();
       expect(published).toEqual([]);
     });
@@ -481,8 +530,8 @@ describe('call control', () => {
       await flush();
       for (const k of ['CONF', 'CHATLEAVE', 'HANGUP', 'PING']) pb(k, {}, 'doctor-02D');
       await flush();
+      call.cameraUnable();
       expect(session.caller()).toBe(DOC);
-      expect(call.cameraUnable()).toBe(DOC);
     });
 
     it('a call that did not ring is filed under its conversation line', () => {
@@ -586,7 +635,7 @@ describe('call control', () => {
         vi.advanceTimersByTime(ACCEPT_AFTER_MS);
         expect(published).toEqual([]);
         fakes.menu.nav.resetToPage('consulta');
-        session.incomingSettled();
+        incoming.incomingSettled();
       }
     });
   });
@@ -662,6 +711,22 @@ describe('call control', () => {
       }
     });
 
+    it.each(['CHATEND', 'DOCHANGUP'])(
+      'the rating question after %s removed unanswered leaves the consultation and the screens as they were',
+      async (k) => {
+        fakes.menu.lock();
+        pb(k);
+        await flush();
+        const before = [...fakes.menu.nav.calls];
+        fakes.dialogs.removeAll();
+        await flush();
+        expect(rating.open).not.toHaveBeenCalled();
+        expect(fakes.store.get('NumIncidenteZLM')).toBe('77');
+        expect(fakes.menu.locked).toBe(true);
+        expect(fakes.menu.nav.calls).toEqual(before);
+      },
+    );
+
     it('DOCHANGUP during a call stops the camera, hangs up and runs the end of the call', async () => {
       await ring();
       fakes.dialogs.press(1);
@@ -723,7 +788,7 @@ describe('call control', () => {
       );
       expect(fakes.store.get('NumIncidenteZLM')).toBe('99');
       expect(fakes.menu.nav.calls).toContain('reset chat');
-      expect(session.isIncomingShowed()).toBe(false);
+      expect(incoming.isIncomingShowed()).toBe(false);
     });
 
     it('declined, nothing is sent and a later CHAT invites again; on the chat screen none does', async () => {

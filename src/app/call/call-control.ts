@@ -1,9 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
+import type { Subscription } from 'rxjs';
 import { backToConsulta } from '../shell/back-to-consulta';
-import { Dialogs } from '../platform/dialogs';
+import type { ConfirmAnswer } from '../platform/dialogs';
 import { SideMenu } from '../platform/navigation';
-import { SharedFunctions, Utils } from '../shell/shared-functions';
+import { SharedFunctions } from '../shell/shared-functions';
 import { AttendingDoctor } from '../shell/attending-doctor';
+import { IncomingQuestion } from '../shell/incoming-question';
 import { BackQuestion } from '../shell/back-question';
 import type { Conversation } from '../webrtc/phone';
 import type { LineNumber, RemoteStreamEvent } from '../webrtc/types';
@@ -15,13 +17,12 @@ import {
   END_QUESTION,
   ENDED_TEXT,
   PROMPT_TEXT,
-  chatInviteText,
 } from './call-dialogs';
 import { CallEffects, CallHost } from './call-effects';
 import { CallMedia } from './call-media';
 import { CallScreenLink, CallScreenView } from './call-screen-link';
 import { CallSession } from './call-session';
-import { CallSeams } from './call-seams';
+import { EngineReport, EngineReports, EngineReportsReader } from './engine-reports';
 import { CallEvent, CallState, IDLE, callStep } from './call-state';
 import { CallStats } from './call-stats';
 import { DoctorLine } from '../shell/doctor-line';
@@ -34,22 +35,20 @@ export { PREVIEW_AFTER_MS, type CallScreenView } from './call-screen-link';
 export { ACCEPT_AFTER_MS, ANSWER_TIMEOUT_MS, QUIT_AFTER_HANGUP_MS } from './call-state';
 export const PROMPT_AFTER_MS = 1500;
 
-type ChatMessage = Extract<CallControlMessage, { msg: 'CHAT' }>;
-
 /**
  * The member's side of a video consultation. It reads the doctor's call-control messages, keeps
  * only the doctor's, feeds them and the engine's reports to the call's lifecycle (`callStep`) and
  * carries out what each step returns. The engine hands every `internal` message here unchecked.
  */
 @Injectable({ providedIn: 'root' })
-export class CallControl extends CallSeams {
+export class CallControl implements EngineReportsReader {
+  private readonly engineReports = inject(EngineReports);
   private readonly session = inject(CallSession);
+  private readonly incoming = inject(IncomingQuestion);
   private readonly attending = inject(AttendingDoctor);
   private readonly question = inject(BackQuestion);
   private readonly fns = inject(SharedFunctions);
-  private readonly dialogs = inject(Dialogs);
   private readonly menu = inject(SideMenu);
-  private readonly utils = inject(Utils);
   private readonly stats = inject(CallStats);
   private readonly doctorLine = inject(DoctorLine);
   private readonly chat = inject(ChatInvitationEntry);
@@ -63,7 +62,7 @@ export class CallControl extends CallSeams {
     playAudio: () => this.playAudio(),
     addLocalStream: () => this.addLocalStream(),
     onChangeAcknowledged: () => this.onChangeAcknowledged(),
-    onDoctorHangupAnswer: (i) => this.onDoctorHangupAnswer(i),
+    onDoctorHangupAnswer: (a) => this.onDoctorHangupAnswer(a),
   };
 
   /** The call screen's licence line (`header-info`). */
@@ -79,10 +78,42 @@ export class CallControl extends CallSeams {
   private queue: Promise<void> = Promise.resolve();
   /** The entry of the call screen opened from the delayed prompt keeps the accepted conversation. */
   private sparing = false;
+  private reading: Subscription | null = null;
+
+  // ---- what the engine reports
+
+  /** From now on the engine's reports come here, those that waited first; once. */
+  readReports(): void {
+    this.reading ??= this.engineReports.reports.subscribe((r) => this.onReport(r));
+  }
+
+  private onReport(r: EngineReport): void {
+    // One failing report must not stop the ones behind it.
+    try {
+      switch (r.type) {
+        case 'phone-ready':
+          return this.initConferencia();
+        case 'camera-ready':
+          return this.addLocalStream();
+        case 'pbmessage':
+          return this.onPbMessage(r.message);
+        case 'receive':
+          return this.onReceiveSession(r.conversation);
+        case 'remote-stream':
+          return this.addRemoteVideo(r.event);
+        case 'hide-overlay':
+          return this.hideOverlay();
+        case 'camera-unable':
+          return this.cameraUnable();
+      }
+    } catch (e) {
+      console.error('call report failed', e);
+    }
+  }
 
   // ---- call-control messages
 
-  override onPbMessage(message: Record<string, unknown>): void {
+  onPbMessage(message: Record<string, unknown>): void {
     const m = parsePbMessage(message);
     if (!m) return;
     const kind = m.msg ?? m.kind;
@@ -114,14 +145,15 @@ export class CallControl extends CallSeams {
           inCall: this.inCall(),
         });
       case 'CHAT':
-        return this.onChat(m);
+        return this.chat.onChatMessage(m, (invitation) => this.chatAccepted(invitation));
       case 'CALL':
         return this.onCall(m.doctor, m.matricula);
       case 'CONF':
         return this.send({ type: 'conf', line: m.caller });
       case 'CHATEND':
         this.fns.remoteActiveAlert();
-        return this.fx.askRating((i) => this.onChatEndAnswer(i));
+        void this.fx.askRating().then((answer) => this.onChatEndAnswer(answer));
+        return;
       case 'DOCHANGUP':
         return this.send({ type: 'doctor-hangup' });
     }
@@ -141,40 +173,10 @@ export class CallControl extends CallSeams {
     void backToConsulta(this.menu);
   }
 
-  private onChat(m: ChatMessage): void {
-    const nav = this.menu.navi();
-    if (!nav || nav.top() === 'chat' || this.session.isIncomingShowed()) return;
-    this.session.incomingShown();
-    this.fns.remoteActiveAlert();
-    void this.dialogs
-      .confirm({
-        title: 'Chat',
-        message: chatInviteText(m.doctor),
-        leftAligned: true,
-        onUnanswered: () => this.session.incomingSettled(),
-      })
-      .then((i) => this.onChatInviteAnswer(i, m, m.caller));
-  }
-
-  onChatInviteAnswer(
-    i: number,
-    m: Partial<Omit<ChatMessage, 'msg'>>,
-    caller: LineNumber | null,
-  ): void {
-    this.session.incomingSettled();
-    if (i !== 1) return;
-    const invitation: ChatInvitation = {
-      room: m.room ?? '',
-      numIncidente: m.numIncidente ?? '',
-      doctor: m.doctor || 'Chat',
-      matricula: m.matricula ?? '',
-      line: caller,
-    };
-    // Nothing changes until the service has confirmed the invitation's consultation.
-    void this.chat.callBeginChat(this.utils, invitation, () => {
-      this.send({ type: 'chat-accepted', inCall: this.inCall() });
-      this.fx.attention = invitation.numIncidente;
-    });
+  /** The member goes into the chat: a call still under way ends first. */
+  private chatAccepted(invitation: ChatInvitation): void {
+    this.send({ type: 'chat-accepted', inCall: this.inCall() });
+    this.fx.attention = invitation.numIncidente;
   }
 
   private onCall(doctor: string | undefined, matricula = ''): void {
@@ -182,27 +184,31 @@ export class CallControl extends CallSeams {
     this.fx.header.set(matricula);
     this.attending.named(doctor || DEFAULT_DOCTOR, matricula);
     const nav = this.menu.navi();
-    if (this.session.isIncomingShowed() || !nav) return;
-    this.session.incomingShown();
+    if (this.incoming.isIncomingShowed() || !nav) return;
+    this.incoming.incomingShown();
     if (this.screen.view) return this.callIncomingMsg();
     this.menu.lock();
     this.menu.close();
     void this.screen.open().then((shown) => {
       if (shown) return this.callIncomingMsg();
       // The screen never came (its chunk failed, or another screen came first): ring again later.
-      this.session.incomingSettled();
+      this.incoming.incomingSettled();
       this.session.dialingShown(false);
     });
   }
 
-  onChatEndAnswer(i: number): void {
-    if (i === 1) return this.fx.openRating();
+  /** The rating question after the chat's end; removed unanswered, nothing follows. */
+  onChatEndAnswer(answer: ConfirmAnswer): void {
+    if (answer === 'dismissed') return;
+    if (answer === 'yes') return this.fx.openRating();
     this.fx.forgetConsultation();
     void backToConsulta(this.menu);
   }
 
-  onDoctorHangupAnswer(i: number): void {
-    if (i === 1) return this.fx.openRating();
+  /** The rating question after the doctor's hang-up; removed unanswered, nothing follows. */
+  onDoctorHangupAnswer(answer: ConfirmAnswer): void {
+    if (answer === 'dismissed') return;
+    if (answer === 'yes') return this.fx.openRating();
     this.fx.forgetConsultation();
     this.menu.unlock();
     void this.menu.navi()?.resetToPage('consulta');
@@ -219,17 +225,17 @@ export class CallControl extends CallSeams {
     this.fx.playAudio();
   }
 
-  override cameraUnable(): LineNumber | null {
+  /** The camera could not start: the ACCEPT owed is not sent; the set-up tells the line of record. */
+  cameraUnable(): void {
     this.send({ type: 'camera-failed' });
-    return this.session.caller();
   }
 
-  override addRemoteVideo(event: RemoteStreamEvent): void {
+  addRemoteVideo(event: RemoteStreamEvent): void {
     this.speaker.afterRemoteStream();
     this.send({ type: 'media' });
     if (this.session.phone()) this.stats.start(event.target);
     if (!this.screen.view) {
-      if (!this.session.isIncomingShowed() && this.menu.navi())
+      if (!this.incoming.isIncomingShowed() && this.menu.navi())
         setTimeout(() => this.promptIncomingCall(event.stream), PROMPT_AFTER_MS);
       return;
     }
@@ -242,10 +248,11 @@ export class CallControl extends CallSeams {
 
   /** Media came while the member was elsewhere: the camera starts only once the member says "Si". */
   promptIncomingCall(stream: MediaStream): void {
-    this.session.incomingShown();
-    const settled = () => this.session.incomingSettled();
-    this.own.ask('Llamado', PROMPT_TEXT, settled, (yes) => {
-      if (!yes) return this.session.phone()?.hangup();
+    this.incoming.incomingShown();
+    void this.own.ask('Llamado', PROMPT_TEXT).then((answer) => {
+      this.incoming.incomingSettled();
+      if (answer === 'dismissed') return;
+      if (answer === 'no') return this.session.phone()?.hangup();
       this.send({
         type: 'prompt-yes',
         line: this.media.currentSession()?.number ?? null,
@@ -262,9 +269,9 @@ export class CallControl extends CallSeams {
     });
   }
 
-  // ---- what the engine reports
+  // ---- the conversation
 
-  override onReceiveSession(conversation: Conversation): void {
+  onReceiveSession(conversation: Conversation): void {
     this.media.sessionReceived(conversation);
     // A call that did not ring first is filed under its own line.
     if (!this.session.caller()) this.session.callerRecorded(conversation.number);
@@ -281,18 +288,18 @@ export class CallControl extends CallSeams {
     this.media.ended(c);
   }
 
-  override initConferencia(): void {
+  initConferencia(): void {
     if (!this.session.isPhoneReady() || !this.media.currentVideo()) return;
     this.screen.hideBusy();
     this.fx.cancelAnswerTimer();
     this.screen.showWaiting();
   }
 
-  override addLocalStream(): void {
+  addLocalStream(): void {
     this.send({ type: 'camera-ready' });
   }
 
-  override hideOverlay(): void {
+  hideOverlay(): void {
     this.screen.hideBusy();
   }
 
@@ -336,8 +343,10 @@ export class CallControl extends CallSeams {
   onBackVideo(): void {
     this.own.closeOwn();
     if (!this.session.isConnected()) return this.leave(false);
-    const settled = () => this.question.backQuestionSettled();
-    this.own.ask('Terminar', END_QUESTION, settled, (yes) => yes && this.leave(true));
+    void this.own.ask('Terminar', END_QUESTION).then((answer) => {
+      this.question.backQuestionSettled();
+      if (answer === 'yes') this.leave(true);
+    });
   }
 
   private leave(report: boolean): void {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ConfirmOptions, Dialogs } from '../platform/dialogs';
+import { ConfirmAnswer, Dialogs } from '../platform/dialogs';
 
 export { DEFAULT_DOCTOR } from '../shell/attending-doctor';
 export const CONNECTED_TEXT = 'Se establecio la video conferencia';
@@ -18,10 +18,6 @@ export const ringText = (doctor: string): string =>
   `El doctor(a) ${doctor} te está llamando por tu consulta\n¿Querés atender ahora?`;
 export const PROMPT_TEXT = 'El médico te está llamando por tu consulta\n¿Querés atender ahora?';
 
-export const chatInviteText = (doctor: string | undefined): string =>
-  (doctor ? `El doctor ${doctor} quiere chatear con vos.` : 'El doctor quiere chatear con vos.') +
-  '\n\n¿Querés iniciar la conversación?';
-
 export const changeText = (desde: string, hasta: string): string =>
   'El doctor cambio el tipo de consulta de ' +
   desde +
@@ -29,52 +25,46 @@ export const changeText = (desde: string, hasta: string): string =>
   hasta +
   '\n\nEn breve se va a contactar con vos en esta nueva modalidad';
 
-/**
- * The call's own dialogs: each closes with the call, while other screens' messages stay. An own
- * confirm settles once, either with its button or unanswered.
- */
+/** How the ring's confirm went: its answer and, when removed, why and whether it was still the ring. */
+export interface RingAnswer {
+  answer: ConfirmAnswer;
+  /** Removed because the member did not answer in time. */
+  timedOut: boolean;
+  /** It was the ring still under way when it settled. */
+  current: boolean;
+}
+
+/** The call's own dialogs: each closes with the call, while other screens' messages stay. */
 @Injectable({ providedIn: 'root' })
 export class CallDialogs {
   private readonly dialogs = inject(Dialogs);
   private readonly own = new Set<AbortController>();
   private ringing: AbortController | null = null;
 
-  /**
-   * A left-aligned "No"/"Si" confirm of the call's own; `settled` runs first on either outcome.
-   * `unanswered` learns the reason it was closed and whether it was the ring still under way.
-   */
-  ask(
-    title: string,
-    message: string,
-    settled: () => void,
-    answered: (yes: boolean) => void,
-    unanswered: (reason: unknown, ringing: boolean) => void = () => undefined,
-    ring = false,
-  ): void {
+  /** A left-aligned "No"/"Si" confirm of the call's own. */
+  async ask(title: string, message: string): Promise<ConfirmAnswer> {
+    return (await this.confirmOwn(title, message, false)).answer;
+  }
+
+  /** The ring's confirm: the one that `withdrawRing` closes as timed out. */
+  ring(title: string, message: string): Promise<RingAnswer> {
+    return this.confirmOwn(title, message, true);
+  }
+
+  private async confirmOwn(title: string, message: string, ring: boolean): Promise<RingAnswer> {
     const d = new AbortController();
     this.own.add(d);
     if (ring) this.ringing = d;
-    let current = false;
-    const done = () => {
-      this.own.delete(d);
-      current = this.ringing === d;
-      if (current) this.ringing = null;
-      settled();
-    };
-    const o: ConfirmOptions = {
+    const answer = await this.dialogs.confirm({
       title,
       message,
       leftAligned: true,
       signal: d.signal,
-      onUnanswered: () => {
-        done();
-        unanswered(d.signal.reason, current);
-      },
-    };
-    void this.dialogs.confirm(o).then((i) => {
-      done();
-      answered(i === 1);
     });
+    this.own.delete(d);
+    const current = this.ringing === d;
+    if (current) this.ringing = null;
+    return { answer, timedOut: answer === 'dismissed' && d.signal.reason === 'timeout', current };
   }
 
   /** An alert of the call's own. */

@@ -1,8 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { RatingEntry } from '../shell/rating-entry';
 import { DeviceSetupServices } from '../platform/device/device-setup';
-import { Dialogs } from '../platform/dialogs';
+import { ConfirmAnswer, Dialogs } from '../platform/dialogs';
 import { AttendingDoctor } from '../shell/attending-doctor';
+import { IncomingQuestion } from '../shell/incoming-question';
 import { Ringtone } from '../shell/ringtone';
 import { SharedFunctions } from '../shell/shared-functions';
 import type { LineNumber } from '../webrtc/types';
@@ -37,13 +38,14 @@ export interface CallHost {
   playAudio(): void;
   addLocalStream(): void;
   onChangeAcknowledged(): void;
-  onDoctorHangupAnswer(i: number): void;
+  onDoctorHangupAnswer(answer: ConfirmAnswer): void;
 }
 
 /** Carries out the effects of the call's lifecycle, in the order a step returns them. */
 @Injectable({ providedIn: 'root' })
 export class CallEffects {
   private readonly session = inject(CallSession);
+  private readonly incoming = inject(IncomingQuestion);
   private readonly attending = inject(AttendingDoctor);
   private readonly ringtone = inject(Ringtone);
   private readonly fns = inject(SharedFunctions);
@@ -91,7 +93,7 @@ export class CallEffects {
       case 'record-line':
         return this.session.callerRecorded(e.line);
       case 'incoming':
-        return e.shown ? this.session.incomingShown() : this.session.incomingSettled();
+        return e.shown ? this.incoming.incomingShown() : this.incoming.incomingSettled();
       case 'dialing':
         return this.session.dialingShown(e.on);
       case 'screen':
@@ -175,15 +177,16 @@ export class CallEffects {
     }
   }
 
-  /** The rating question that ends an attention; the answer goes to `answered`. */
-  askRating(answered: (i: number) => void): void {
-    void this.dialogs
-      .confirm({ title: 'Terminar', message: RATE_QUESTION, leftAligned: true })
-      .then(answered);
+  /** The rating question that ends an attention. */
+  askRating(): Promise<ConfirmAnswer> {
+    return this.dialogs.confirm({ title: 'Terminar', message: RATE_QUESTION, leftAligned: true });
   }
 
   private show(d: CallDialog, host: CallHost): void {
-    if (d === 'rate') return this.askRating((i) => host.onDoctorHangupAnswer(i));
+    if (d === 'rate') {
+      void this.askRating().then((answer) => host.onDoctorHangupAnswer(answer));
+      return;
+    }
     if (d === 'not-established') return this.own.alertOwn('Advertencia', NOT_ESTABLISHED_TEXT);
     if (d === 'no-call') {
       void this.dialogs.alert({ title: 'Error', message: NO_CALL_TEXT });
@@ -193,20 +196,18 @@ export class CallEffects {
       const message = changeText(d.change.desde, d.change.hasta);
       void this.dialogs
         .alert({ title: 'Actualización', message, leftAligned: true })
-        .then(() => host.onChangeAcknowledged());
+        .then((answer) => {
+          if (answer === 'ok') host.onChangeAcknowledged();
+        });
       return;
     }
     const line = d.ring;
-    this.own.ask(
-      'Llamado',
-      ringText(this.attending.doctor()),
-      () => undefined,
-      (yes) => host.send({ type: 'ring-answer', line, yes }),
+    void this.own.ring('Llamado', ringText(this.attending.doctor())).then((r) => {
       // Withdrawn by the doctor or timed out: the ring is over.
-      (reason, current) =>
-        host.send({ type: 'ring-dismissed', timeout: reason === 'timeout', current }),
-      true,
-    );
+      if (r.answer === 'dismissed')
+        host.send({ type: 'ring-dismissed', timeout: r.timedOut, current: r.current });
+      else host.send({ type: 'ring-answer', line, yes: r.answer === 'yes' });
+    });
   }
 
   private answerTimer(on: boolean, host: CallHost): void {

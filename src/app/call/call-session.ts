@@ -26,9 +26,6 @@ export class CallSession extends CallView {
   readonly isCamReady = this.camReady.asReadonly();
   private readonly connected = signal(false);
   override readonly isConnected = this.connected.asReadonly();
-  private readonly incoming = signal(false);
-  /** The incoming-call question or the chat invitation is on screen. */
-  readonly isIncomingShowed = this.incoming.asReadonly();
   private readonly live = signal(true);
   override readonly networkLive = this.live.asReadonly();
 
@@ -91,14 +88,6 @@ export class CallSession extends CallView {
 
   callDisconnected(): void {
     this.connected.set(false);
-  }
-
-  incomingShown(): void {
-    this.incoming.set(true);
-  }
-
-  incomingSettled(): void {
-    this.incoming.set(false);
   }
 
   messageReceived(message: unknown): void {

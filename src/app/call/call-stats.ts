@@ -171,8 +171,8 @@ export class CallStats {
       void this.dialogs
         .alert({ title: 'Advertencia', message: NO_CONNECTION_TEXT, leftAligned: true })
         // A call that has ended meanwhile has nothing left to hang up.
-        .then(() => {
-          if (this.run === run) this.session.CallHangup();
+        .then((answer) => {
+          if (answer === 'ok' && this.run === run) this.session.CallHangup();
         });
     }
   }

@@ -1,7 +1,13 @@
+import { Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Fakes, flush, provideFakes, setSession } from '../../testing/fakes';
 import { FakePubSubNetwork } from '../../testing/fake-pubsub';
-import { FakeEnvironment, fakeEnvironment } from '../../testing/fake-rtc';
+import {
+  cameraStream,
+  FakeEnvironment,
+  FakePeerConnection,
+  fakeEnvironment,
+} from '../../testing/fake-rtc';
 import { RecordingLog } from '../../testing/fake-phone';
 import { Auth } from '../shell/auth';
 import { engineFlags } from '../shell/engine-flags';
@@ -11,7 +17,7 @@ import { CONTROLLER } from '../webrtc/controller';
 import { PHONE, PhoneDeps } from '../webrtc/phone';
 import { buildPhoneConfig, turnWanted } from '../webrtc/phone-config';
 import type { PhoneConfig } from '../webrtc/types';
-import { CallSeams } from './call-seams';
+import { CALL_CONTROL_LOADER, EngineReport, EngineReports } from './engine-reports';
 import { DoctorLine } from '../shell/doctor-line';
 import {
   CAMERA_FAILED_TEXT,
@@ -28,6 +34,16 @@ import { DeviceId } from '../shell/device-id';
 
 const TURN_ENTRY = { urls: 'turn:turn.test:3478', username: 'u', credential: 'c' };
 
+/** Stands in for the call control: keeps every report, in order. */
+@Injectable({ providedIn: 'root' })
+class RecordingReader {
+  readonly got: EngineReport[] = [];
+  private readonly reports = inject(EngineReports);
+  readReports(): void {
+    this.reports.reports.subscribe((r) => this.got.push(r));
+  }
+}
+
 describe('call engine set-up', () => {
   let fakes: Fakes;
   let net: FakePubSubNetwork;
@@ -36,7 +52,7 @@ describe('call engine set-up', () => {
   let load: ReturnType<typeof vi.fn>;
   let turn: ReturnType<typeof vi.fn>;
   let toasts: string[];
-  let seams: { [K in keyof CallSeams]: ReturnType<typeof vi.fn> };
+  let loadControl: ReturnType<typeof vi.fn>;
   let built: PhoneConfig[];
 
   /** The call chunk with the engine on fake peer connections and the in-memory pub/sub. */
@@ -71,20 +87,11 @@ describe('call engine set-up', () => {
     auth = { initAuth: vi.fn(() => Promise.resolve('on')) };
     turn = vi.fn(() => Promise.resolve([TURN_ENTRY]));
     load = vi.fn(() => Promise.resolve(chunk()));
-    seams = {
-      prepare: vi.fn(() => Promise.resolve()),
-      initConferencia: vi.fn(),
-      addLocalStream: vi.fn(),
-      onPbMessage: vi.fn(),
-      onReceiveSession: vi.fn(),
-      addRemoteVideo: vi.fn(),
-      hideOverlay: vi.fn(),
-      cameraUnable: vi.fn(() => null),
-    };
+    loadControl = vi.fn(() => Promise.resolve(RecordingReader));
     fakes = provideFakes([
       { provide: Auth, useValue: auth },
       { provide: ENGINE_LOADER, useValue: load },
-      { provide: CallSeams, useValue: seams },
+      { provide: CALL_CONTROL_LOADER, useValue: loadControl },
       { provide: SharedFunctions, useValue: { showToast: (t: string) => toasts.push(t) } },
     ]);
     setSession({
@@ -99,6 +106,7 @@ describe('call engine set-up', () => {
   const setup = () => TestBed.inject(PhoneSetup);
   const session = () => TestBed.inject(CallSession);
   const phone = () => session().phone()!;
+  const reported = () => TestBed.inject(RecordingReader).got.map((r) => r.type);
 
   describe('once per page', () => {
     it('authenticates first, then builds one engine and one controller on the member line', async () => {
@@ -141,7 +149,9 @@ describe('call engine set-up', () => {
 
     it('the engine is built only once the call control has loaded beside the chunk', async () => {
       let ready!: () => void;
-      seams.prepare.mockImplementationOnce(() => new Promise<void>((r) => (ready = r)));
+      loadControl.mockImplementationOnce(
+        () => new Promise((r) => (ready = () => r(RecordingReader))),
+      );
       const done = setup().initPhone();
       await flush();
       expect(load).toHaveBeenCalledTimes(1);
@@ -217,7 +227,7 @@ describe('call engine set-up', () => {
 
     it('ready marks the line reachable; a lost connection and its return show their toasts', () => {
       expect([session().isPhoneReady(), session().networkLive()]).toEqual([true, true]);
-      expect(seams.initConferencia).toHaveBeenCalledTimes(1);
+      expect(reported()).toEqual(['phone-ready']);
       net.drop();
       expect(session().networkLive()).toBe(false);
       net.restore();
@@ -228,14 +238,14 @@ describe('call engine set-up', () => {
     it('the camera started: isCamReady and the preview', async () => {
       await phone().startcamera();
       expect(session().isCamReady()).toBe(true);
-      expect(seams.addLocalStream).toHaveBeenCalledTimes(1);
+      expect(reported()).toEqual(['phone-ready', 'camera-ready']);
     });
 
     it('a call-control message goes whole to its handler, and makes no conversation', async () => {
       const message = { internal: true, msg: 'CALL', caller: 'doctor-1D', doctor: 'Dra. X' };
       net.factory({ publish_key: '', subscribe_key: '' }).publish({ channel: 'dev-1T', message });
       await flush();
-      expect(seams.onPbMessage.mock.calls).toEqual([[message]]);
+      expect(TestBed.inject(RecordingReader).got.at(-1)).toEqual({ type: 'pbmessage', message });
       expect(phone().conversations.size).toBe(0);
     });
 
@@ -255,7 +265,7 @@ describe('call engine set-up', () => {
         await flush();
         expect(toasts).toEqual([text]);
         expect(session().action()).toBeNull();
-        expect(seams.hideOverlay).toHaveBeenCalledTimes(1);
+        expect(reported().slice(-2)).toEqual(['hide-overlay', 'camera-unable']);
         expect(net.on('doctor-1D')).toEqual([{ internal: true, msg: 'QUIT', caller: 'dev-1T' }]);
         vi.advanceTimersByTime(60_000);
         expect(timeout).not.toHaveBeenCalled();
@@ -270,6 +280,26 @@ describe('call engine set-up', () => {
       expect(toasts).toEqual([NO_DEVICES_TEXT]);
       expect(net.published.filter((p) => p.channel !== 'dev-1T')).toEqual([]);
     });
+  });
+
+  it("a doctor's offer and stream reach the call as reports; the engine makes no view of its own", async () => {
+    vi.spyOn(TestBed.inject(DoctorLine), 'authorise').mockReturnValue(true);
+    await setup().initPhone();
+    await flush();
+    const offer = { packet: { type: 'offer', sdp: 'v=0' }, id: 'x', number: 'doctor-1D' };
+    net
+      .factory({ publish_key: '', subscribe_key: '' })
+      .publish({ channel: 'dev-1T', message: offer });
+    await flush();
+    const conv = phone().conversations.get('doctor-1D')!;
+    const remote = cameraStream();
+    (conv.pc as unknown as FakePeerConnection).raiseTrack('video', [remote]);
+    const got = TestBed.inject(RecordingReader).got;
+    expect(got.slice(1)).toEqual([
+      { type: 'receive', conversation: conv },
+      { type: 'remote-stream', event: { stream: remote, target: conv.pc } },
+    ]);
+    expect(conv.video).toBeNull();
   });
 
   it("the engine's sender check is the doctor line's", async () => {

@@ -9,9 +9,9 @@ import { FirstScreen } from '../shell/first-screen';
 import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions } from '../shell/shared-functions';
 import { serviceBase } from '../shell/service-base';
-import type { PHONE } from '../webrtc/phone';
-import { CallSeams } from './call-seams';
+import type { PHONE, PhoneEvent } from '../webrtc/phone';
 import { CallSession } from './call-session';
+import { EngineReports } from './engine-reports';
 import { DoctorLine } from '../shell/doctor-line';
 import { memberMessage } from '../webrtc/pb-message';
 
@@ -50,7 +50,7 @@ export class PhoneSetup extends EngineStart {
   private readonly globals = inject(PageGlobals);
   private readonly session = inject(CallSession);
   private readonly fns = inject(SharedFunctions);
-  private readonly seams = inject(CallSeams);
+  private readonly reports = inject(EngineReports);
   private readonly doctorLine = inject(DoctorLine);
   private readonly load = inject(ENGINE_LOADER);
 
@@ -73,10 +73,10 @@ export class PhoneSetup extends EngineStart {
   private async loadAndBuild(): Promise<void> {
     let chunk: EngineChunk;
     // The call control loads beside the engine, so the engine's first reports find it there.
-    const seams = this.seams.prepare();
+    const reader = this.reports.prepare();
     try {
       chunk = await this.load();
-      await seams;
+      await reader;
     } catch (e) {
       console.warn('call chunk not loaded', e);
       void this.dialogs.alert({ title: 'Error', message: SHIM_MISSING_TEXT, leftAligned: true });
@@ -111,7 +111,8 @@ export class PhoneSetup extends EngineStart {
       publishKey: g.pubSubPublishKey,
       subscribeKey: g.pubSubSubscribeKey,
       servers,
-      onaddstream: (event) => this.seams.addRemoteVideo(event),
+      // Each remote stream reaches the call through the engine's events; the engine makes no view.
+      onaddstream: () => undefined,
     });
     const phone = new chunk.PHONE(config, {
       pubsub: chunk.settingsPubSubFactory(),
@@ -120,40 +121,49 @@ export class PhoneSetup extends EngineStart {
       restHost: settings.pubSubRestHost,
     });
     const ctrl = new chunk.CONTROLLER(phone, { turnServers: turn });
-    this.register(phone);
+    // Subscribed in the same turn as the build, before the pub/sub client can deliver anything.
+    phone.events.subscribe((e) => this.onEvent(phone, e));
     this.session.engineBuilt(phone, ctrl);
   }
 
-  private register(phone: PHONE): void {
+  private onEvent(phone: PHONE, e: PhoneEvent): void {
     const s = this.session;
-    phone.ready(() => {
-      s.engineReady();
-      this.seams.initConferencia();
-    });
-    phone.connect(() => s.networkUp());
-    phone.camera(() => {
-      s.cameraStarted();
-      this.seams.addLocalStream();
-    });
-    phone.disconnect(() => {
-      s.networkDown();
-      this.fns.showToast(CONNECTION_LOST_TEXT);
-    });
-    phone.reconnect(() => {
-      s.networkUp();
-      this.fns.showToast(CONNECTION_BACK_TEXT);
-    });
-    phone.unable((error) => this.cameraFailed(phone, error));
-    phone.pbmessage((message) => this.seams.onPbMessage(message));
-    phone.receive((conversation) => this.seams.onReceiveSession(conversation));
+    switch (e.type) {
+      case 'connect':
+        return s.networkUp();
+      case 'ready':
+        s.engineReady();
+        return this.reports.publish({ type: 'phone-ready' });
+      case 'camera':
+        s.cameraStarted();
+        return this.reports.publish({ type: 'camera-ready' });
+      case 'disconnect':
+        s.networkDown();
+        return this.fns.showToast(CONNECTION_LOST_TEXT);
+      case 'reconnect':
+        s.networkUp();
+        return this.fns.showToast(CONNECTION_BACK_TEXT);
+      case 'unable':
+        return this.cameraFailed(phone, e.error);
+      case 'pbmessage':
+        return this.reports.publish({ type: 'pbmessage', message: e.message });
+      case 'receive':
+        return this.reports.publish({ type: 'receive', conversation: e.conversation });
+      case 'remote-stream':
+        return this.reports.publish({ type: 'remote-stream', event: e.event });
+      case 'callstatus':
+        return;
+    }
   }
 
   private cameraFailed(phone: PHONE, error: unknown): void {
     const name = (error as { name?: unknown } | null | undefined)?.name;
     this.fns.showToast(name === 'NotFoundError' ? NO_DEVICES_TEXT : CAMERA_FAILED_TEXT);
     this.session.cancelAnswerTimer();
-    this.seams.hideOverlay();
-    const caller = this.seams.cameraUnable() ?? this.session.caller();
+    this.reports.publish({ type: 'hide-overlay' });
+    this.reports.publish({ type: 'camera-unable' });
+    // QUIT goes to the line of record that the call control keeps; with none, nobody is told.
+    const caller = this.session.caller();
     if (typeof caller === 'string' && caller !== '')
       phone.pubsub.publish({ channel: caller, message: memberMessage('QUIT', phone.number()) });
   }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ChatInvitation, ChatInvitationEntry } from '../shell/chat-invitation';
+import { ChatInvitation } from '../shell/chat-invitation';
 import { ConsultationState } from '../shell/consultation-state';
 import { MemberKeys } from '../shell/storage-keys';
 import { ScreenContext } from '../platform/busy-overlay';
@@ -31,7 +31,7 @@ export const SCROLL_AFTER_MS = 200;
  * shared, so an invitation's own claim proves nothing.
  */
 @Injectable({ providedIn: 'root' })
-export class ChatEntry extends ChatInvitationEntry {
+export class ChatEntry {
   private readonly attending = inject(AttendingDoctor);
   private readonly session = inject(ChatSession);
   private readonly store = inject(KeyValueStore);
@@ -53,7 +53,7 @@ export class ChatEntry extends ChatInvitationEntry {
    * Checks the invitation and, when it is for the open consultation, keeps it and opens `chat`.
    * `accepted` runs once the invitation is kept, before the screen opens. True when it opened.
    */
-  override async callBeginChat(
+  async callBeginChat(
     utils: Utils,
     invitation: ChatInvitation,
     accepted?: () => void,

@@ -353,11 +353,10 @@ export class ChatController {
         message: LEAVE_QUESTION,
         leftAligned: true,
         signal: this.leaving.signal,
-        onUnanswered: () => this.question.backQuestionSettled(),
       })
-      .then((i) => {
+      .then((answer) => {
         this.question.backQuestionSettled();
-        if (i !== 1) return;
+        if (answer !== 'yes') return;
         this.over = true;
         this.leaveChat();
         void backToConsulta(this.menu);

@@ -538,6 +538,7 @@ describe('consultation flow', () => {
       const { ctrl } = screen();
       ctrl.doCancel();
       fakes.dialogs.removeAll();
+      await flush();
       ctrl.doCancel();
       expect(dialog()?.title).toBe('Terminar');
     });

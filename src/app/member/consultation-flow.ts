@@ -198,12 +198,13 @@ export class ConsultationFlow {
       this.menu.unlock();
       void this.menu.setMainScreen('consulta');
     } else if (outcome.kind === 'notSent' && item && unavailable) {
-      await this.dialogs.alert({
+      const told = await this.dialogs.alert({
         title: 'Consulta',
         message: `No se puede seleccionar la especialidad ${item.Descripcion} en este momento.`,
         leftAligned: true,
       });
-      this.ctx.hideBusy();
+      // Removed unanswered, the overlay stays to its safety timer.
+      if (told === 'ok') this.ctx.hideBusy();
     } else if (outcome.kind === 'done') {
       // Only this screen is popped; a main screen changed meanwhile keeps its own stack.
       if (this.ctx.alive) this.menu.navi()?.pop();
@@ -212,20 +213,9 @@ export class ConsultationFlow {
   }
 
   private announceRequest(r: AgregarConsultaAnswer): void {
-    let done = false;
     // The request exists at the service however the alert goes away, so it is recorded either way.
-    const record = () => {
-      if (done) return;
-      done = true;
-      this.consultation.recordConfirmed(r.Parametro);
-    };
     void this.dialogs
-      .alert({
-        title: 'Consulta',
-        message: REQUEST_REGISTERED_TEXT,
-        leftAligned: true,
-        onUnanswered: record,
-      })
-      .then(record);
+      .alert({ title: 'Consulta', message: REQUEST_REGISTERED_TEXT, leftAligned: true })
+      .then(() => this.consultation.recordConfirmed(r.Parametro));
   }
 }

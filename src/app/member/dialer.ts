@@ -31,7 +31,7 @@ export class Dialer {
     void this.dialogs
       .confirm({ title: 'Marcar', message: `¿Esta seguro de llamar al ${phoneNumber}?` })
       .then((answer) => {
-        if (answer !== 1) return;
+        if (answer !== 'yes') return;
         const platform = this.kit.platform;
         if (platform !== 'ios' && platform !== 'android') {
           this.openInPage(`tel:${phoneNumber}`);

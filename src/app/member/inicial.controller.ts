@@ -171,7 +171,9 @@ export class InicialController {
                 'Tenes que actualizar la versión de Velquin\nLa versión que estas usando actualmente no funciona correctamente',
               leftAligned: true,
             })
-            .then(() => this.openStore());
+            .then((answer) => {
+              if (answer === 'ok') this.openStore();
+            });
         } else if (dialog === 'optional') {
           void this.dialogs
             .confirm({
@@ -182,7 +184,7 @@ export class InicialController {
               leftAligned: true,
             })
             .then((answer) => {
-              if (answer === 1) this.openStore();
+              if (answer === 'yes') this.openStore();
             });
         }
       },

@@ -13,24 +13,29 @@ export interface AlertOptions {
   /** Button label; "Aceptar" by default. */
   button?: string;
   leftAligned?: boolean;
-  /** Runs when the dialog is removed without an answer. */
-  onUnanswered?: () => void;
   /** Aborting it removes this dialog alone, unanswered. */
   signal?: AbortSignal;
 }
 
 export interface ConfirmOptions extends Omit<AlertOptions, 'button'> {
-  /** Labels of answer 0 and 1; "No" and "Si" by default. */
+  /** Labels of the "no" and the "yes" button; "No" and "Si" by default. */
   buttons?: [string, string];
 }
 
-/** Alert and confirm dialogs. An answer comes only from a pressed button. */
+/** How an alert went: its button pressed, or removed unanswered. */
+export type AlertAnswer = 'ok' | 'dismissed';
+
+/** How a confirm went: the second button ("Si"), the first ("No"), or removed unanswered. */
+export type ConfirmAnswer = 'yes' | 'no' | 'dismissed';
+
+/**
+ * Alert and confirm dialogs. Each resolves once: with the pressed button, or 'dismissed' when it is
+ * removed unanswered (by `removeAll`, by its signal, or because it could not be made).
+ */
 export abstract class Dialogs {
-  /** Resolves when the member presses the button; never when the dialog is removed. */
-  abstract alert(o: AlertOptions): Promise<void>;
-  /** Resolves with the index of the pressed button: 0 for the first, 1 for the second. */
-  abstract confirm(o: ConfirmOptions): Promise<number>;
-  /** Removes every open dialog unanswered: no answer is delivered. */
+  abstract alert(o: AlertOptions): Promise<AlertAnswer>;
+  abstract confirm(o: ConfirmOptions): Promise<ConfirmAnswer>;
+  /** Removes every open dialog unanswered. */
   abstract removeAll(): void;
   /** Some dialog is open or being made. */
   abstract isOpen(): boolean;
@@ -61,12 +66,14 @@ export class IonicDialogs extends Dialogs {
     return this.ctrl;
   }
 
-  alert(o: AlertOptions): Promise<void> {
-    return this.show(o, [o.button ?? 'Aceptar']).then(() => undefined);
+  alert(o: AlertOptions): Promise<AlertAnswer> {
+    return this.show(o, [o.button ?? 'Aceptar']).then((i) => (i === null ? 'dismissed' : 'ok'));
   }
 
-  confirm(o: ConfirmOptions): Promise<number> {
-    return this.show(o, o.buttons ?? ['No', 'Si']);
+  confirm(o: ConfirmOptions): Promise<ConfirmAnswer> {
+    return this.show(o, o.buttons ?? ['No', 'Si']).then((i) =>
+      i === null ? 'dismissed' : i === 1 ? 'yes' : 'no',
+    );
   }
 
   removeAll(): void {
@@ -93,18 +100,16 @@ export class IonicDialogs extends Dialogs {
     void d.el.dismiss(undefined, 'remote');
   }
 
-  private show(o: AlertOptions, labels: string[]): Promise<number> {
-    return new Promise<number>((resolve) => {
-      let answered = false;
+  /** The index of the pressed button, or null when the dialog went unanswered. */
+  private show(o: AlertOptions, labels: string[]): Promise<number | null> {
+    return new Promise<number | null>((resolve) => {
       // Asked for before a removal, it is removed too, even if its element is still being made.
       const d: Pending = { el: null, removed: false, buttons: labels.length };
       this.open.add(d);
-      let left = false;
-      const unanswered = () => {
+      // A pressed button has resolved already; the dismissal that follows changes nothing.
+      const gone = () => {
         this.open.delete(d);
-        if (left) return;
-        left = true;
-        if (!answered) o.onUnanswered?.();
+        resolve(null);
       };
       if (o.signal?.aborted) d.removed = true;
       o.signal?.addEventListener('abort', () => this.remove(d), { once: true });
@@ -116,27 +121,21 @@ export class IonicDialogs extends Dialogs {
             backdropDismiss: false,
             keyboardClose: false,
             cssClass: o.leftAligned ? ['vq-alert', 'vq-left'] : ['vq-alert'],
-            buttons: labels.map((text, i) => ({
-              text,
-              handler: () => {
-                answered = true;
-                resolve(i);
-              },
-            })),
+            buttons: labels.map((text, i) => ({ text, handler: () => resolve(i) })),
           }),
         )
         .then((el) => {
           if (d.removed) {
             el.remove();
-            unanswered();
+            gone();
             return;
           }
           d.el = el;
-          void el.onDidDismiss().then(unanswered);
+          void el.onDidDismiss().then(gone);
           return el.present();
         })
         // A dialog that cannot be made counts as removed unanswered: its flow does not hang.
-        .catch(unanswered);
+        .catch(gone);
     });
   }
 }

@@ -170,12 +170,9 @@ export class BackButtonHandler {
 
   private askExit(): void {
     this.isBack = false;
-    const done = () => (this.isBack = true);
-    void this.dialogs
-      .confirm({ title: EXIT_TITLE, message: EXIT_QUESTION, onUnanswered: done })
-      .then((i) => {
-        done();
-        if (i === 1) this.device.exitApp();
-      });
+    void this.dialogs.confirm({ title: EXIT_TITLE, message: EXIT_QUESTION }).then((answer) => {
+      this.isBack = true;
+      if (answer === 'yes') this.device.exitApp();
+    });
   }
 }

@@ -46,20 +46,18 @@ describe('keyupHandler', () => {
 
   it('Escape removes every dialog on the next turn, unanswered', async () => {
     start();
-    const answered: string[] = [];
-    const unanswered: string[] = [];
+    const answers: string[] = [];
     for (const title of ['Error', 'Aviso']) {
       void fakes.dialogs
-        .alert({ title, message: '', onUnanswered: () => unanswered.push(title) })
-        .then(() => answered.push(title));
+        .alert({ title, message: '' })
+        .then((answer) => answers.push(`${title}: ${answer}`));
     }
     tap('Escape');
     expect(fakes.dialogs.open).toHaveLength(2);
     vi.advanceTimersByTime(0);
     await Promise.resolve();
     expect(fakes.dialogs.open).toHaveLength(0);
-    expect(unanswered).toEqual(['Error', 'Aviso']);
-    expect(answered).toEqual([]);
+    expect(answers).toEqual(['Error: dismissed', 'Aviso: dismissed']);
   });
 
   it('Enter presses the main button of the screen in view, once, on the next turn', () => {
@@ -91,7 +89,7 @@ describe('keyupHandler', () => {
     tap('Enter');
     vi.advanceTimersByTime(0);
     await Promise.resolve();
-    expect(pressed).toHaveBeenCalledOnce();
+    expect(pressed).toHaveBeenCalledExactlyOnceWith('ok');
     expect(clicks).toEqual([]);
   });
 

@@ -1,5 +1,8 @@
+import type { CallControlMessage } from '../webrtc/pb-message';
 import type { LineNumber } from '../webrtc/types';
-import type { Utils } from './shared-functions';
+
+/** A doctor's "CHAT" call-control message: an invitation into a chat room. */
+export type ChatMessage = Extract<CallControlMessage, { msg: 'CHAT' }>;
 
 /** A doctor's chat invitation that the member accepted. */
 export interface ChatInvitation {
@@ -12,17 +15,14 @@ export interface ChatInvitation {
 }
 
 /**
- * The way into the chat for an accepted invitation. The call hears the invitation; the chat
- * provides this, so that neither feature knows the other.
+ * The chat's side of a doctor's invitation. The call hears the "CHAT" and hands it over; the chat
+ * asks the member, checks the invitation and opens its screen, so that neither feature knows the
+ * other.
  */
 export abstract class ChatInvitationEntry {
   /**
-   * Checks the invitation and, when it is for the open consultation, keeps it and opens `chat`.
-   * `accepted` runs once the invitation is kept, before the screen opens. True when it opened.
+   * Asks the member into the chat, unless a question of the kind is already on screen or the chat
+   * is. On "Si", `accepted` runs once the invitation is checked and kept, before `chat` opens.
    */
-  abstract callBeginChat(
-    utils: Utils,
-    invitation: ChatInvitation,
-    accepted?: () => void,
-  ): Promise<boolean>;
+  abstract onChatMessage(m: ChatMessage, accepted: (invitation: ChatInvitation) => void): void;
 }

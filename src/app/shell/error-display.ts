@@ -50,10 +50,7 @@ export class ErrorDisplay {
       if (this.device.hasToast) {
         this.deviceToast('Error de conectividad', release);
       } else {
-        this.errorAlert('Error de conectividad', release).then(() => {
-          release();
-          void reauth();
-        });
+        this.errorAlert('Error de conectividad', () => void reauth());
       }
       return;
     }
@@ -64,8 +61,7 @@ export class ErrorDisplay {
         text === MSG_UNAUTHORIZED
           ? 'Error de sesión, re-valide sus credenciales de inicio.'
           : MSG_NOT_AVAIL_MSG;
-      void this.errorAlert(msg, release).then(() => {
-        release();
+      this.errorAlert(msg, () => {
         this.menu.lock();
         this.auth.initAuth().then(
           (service) => {
@@ -83,10 +79,7 @@ export class ErrorDisplay {
         void reauth();
       });
     } else {
-      void this.errorAlert(CONNECTIVITY_LINES + '.', release).then(() => {
-        release();
-        void reauth();
-      });
+      this.errorAlert(CONNECTIVITY_LINES + '.', () => void reauth());
     }
   }
 
@@ -158,9 +151,12 @@ export class ErrorDisplay {
     return r;
   }
 
-  private errorAlert(message: string, onUnanswered: () => void): Promise<void> {
-    // A dialog removed unanswered must not leave the display blocked for good.
-    return this.dialogs.alert({ title: 'Error', message, onUnanswered });
+  /** However the alert goes, the display is free again; only its button goes on to `pressed`. */
+  private errorAlert(message: string, pressed: () => void): void {
+    void this.dialogs.alert({ title: 'Error', message }).then((answer) => {
+      this.displayed.set(false);
+      if (answer === 'ok') pressed();
+    });
   }
 
   private deviceToast(text: string, shown: () => void): void {

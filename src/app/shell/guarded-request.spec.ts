@@ -110,6 +110,63 @@ describe('RequestFlow', () => {
     if (kind !== 'authFailed') expect(ctx.busy()).toBe(false);
   });
 
+  it.each<[string, Partial<GuardedRequest<ResultadoServicio>>, () => void, string, number]>([
+    [
+      'the confirm: nothing sent',
+      { confirm: { title: 'T', message: '?' } },
+      () => undefined,
+      'declined',
+      0,
+    ],
+    [
+      'the telling of unfit entries',
+      { invalid: () => fakes.dialogs.alert({ title: 'Error', message: 'x' }) },
+      () => undefined,
+      'dismissed',
+      0,
+    ],
+    [
+      'the alert of a refused authentication',
+      {},
+      () => initAuth.mockRejectedValue('x'),
+      'dismissed',
+      0,
+    ],
+    [
+      "the service's Aviso",
+      {},
+      () => call.mockResolvedValue({ Resultado: '3', Mensaje: 'Sin turnos' }),
+      'dismissed',
+      1,
+    ],
+  ])(
+    'removed unanswered, %s ends the flow with nothing more to do, and frees the screen',
+    async (_n, o, arrange, kind, calls) => {
+      arrange();
+      const outcome = run(o);
+      await flush();
+      expect(fakes.dialogs.open).toHaveLength(1);
+      fakes.dialogs.removeAll();
+      await flush();
+      expect(outcome()).toEqual({ kind });
+      expect(call).toHaveBeenCalledTimes(calls);
+      expect(ctx.beginFlow()).not.toBeNull();
+    },
+  );
+
+  it.each<[string, (f: Fakes) => void, string[]]>([
+    ['its button opens retry', (f) => f.dialogs.press(), ['retry']],
+    ['removed unanswered, the member stays where they are', (f) => f.dialogs.removeAll(), []],
+  ])('the offline alert: %s', async (_n, end, screens) => {
+    fakes.device.net = { connected: false, connectionType: 'none' };
+    const outcome = run();
+    await flush();
+    expect(outcome()?.kind).toBe('offline');
+    end(fakes);
+    await flush();
+    expect(fakes.menu.screens).toEqual(screens);
+  });
+
   it('runs one flow per screen; after the safety timer a late answer leaves the next flow alone', async () => {
     vi.useFakeTimers();
     let late!: (r: ResultadoServicio) => void;

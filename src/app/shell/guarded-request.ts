@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ScreenContext } from '../platform/busy-overlay';
 import { DeviceServices } from '../platform/device/device';
-import { Dialogs } from '../platform/dialogs';
+import { AlertAnswer, ConfirmAnswer, Dialogs } from '../platform/dialogs';
 import type { ResultadoServicio } from '../soapclient/answers';
 import { isSuccess } from '../soapclient/resultado';
 import { Auth, AuthOutcome } from './auth';
@@ -31,6 +31,8 @@ export type RequestOutcome<T> =
   | { kind: 'notSent' }
   /** `invalid` found the entries unfit; nothing was sent. */
   | { kind: 'invalid' }
+  /** A dialog of the flow was removed unanswered: nothing more follows from it. */
+  | { kind: 'dismissed' }
   /** A request of this screen is still on its way; nothing was done. */
   | { kind: 'busy' };
 
@@ -50,7 +52,7 @@ export interface GuardedRequest<T extends ResultadoServicio> {
   /** Checked once the request is counted: true ends it at once. */
   skip?: () => boolean;
   /** Checked once the overlay shows: entries that cannot be sent give the telling of why, else null. */
-  invalid?: () => Promise<void> | null;
+  invalid?: () => Promise<AlertAnswer> | null;
   /** Authenticate before the call (default true). */
   authenticate?: boolean;
   /** When the answer counts as success (default `Resultado` 0). */
@@ -122,15 +124,14 @@ export class RequestFlow {
     if (!this.offline.check(ctx)) return { kind: 'offline' };
     if (o.confirm) {
       const answer = await this.answerOf(o.confirm, release);
-      if (answer !== 1) return { kind: 'declined' };
+      if (answer !== 'yes') return { kind: 'declined' };
     }
     if (busy) ctx.showBusy();
     if (o.invalid) {
       const told = o.invalid();
       if (told) {
         settle();
-        await told;
-        return { kind: 'invalid' };
+        return (await told) === 'ok' ? { kind: 'invalid' } : { kind: 'dismissed' };
       }
     }
     if (o.authenticate ?? true) {
@@ -139,8 +140,8 @@ export class RequestFlow {
         state = await this.auth.initAuth();
       } catch {
         release();
-        await this.dialogs.alert({ title: 'Error', message: AUTH_FAILED_TEXT });
-        return { kind: 'authFailed' };
+        const told = await this.dialogs.alert({ title: 'Error', message: AUTH_FAILED_TEXT });
+        return told === 'ok' ? { kind: 'authFailed' } : { kind: 'dismissed' };
       }
       if (state === 'off') {
         settle();
@@ -161,21 +162,19 @@ export class RequestFlow {
     o.answered?.();
     if ((o.succeeded ?? isSuccess)(answer)) return { kind: 'done', answer };
     if (!o.silent) {
-      await this.dialogs.alert({ title: 'Aviso', message: answer.Mensaje, leftAligned: true });
+      const m = { title: 'Aviso', message: answer.Mensaje, leftAligned: true };
+      if ((await this.dialogs.alert(m)) !== 'ok') return { kind: 'dismissed' };
     }
     return { kind: 'refused', answer };
   }
 
-  /** The confirm's answer; a confirm removed unanswered counts as "No". */
-  private answerOf(c: { title: string; message: string }, release: () => void): Promise<number> {
-    return new Promise((resolve) => {
-      const unanswered = () => {
-        release();
-        resolve(0);
-      };
-      void this.dialogs
-        .confirm({ ...c, leftAligned: true, onUnanswered: unanswered })
-        .then(resolve);
-    });
+  /** The confirm's answer; one removed unanswered frees the screen at once. */
+  private async answerOf(
+    c: { title: string; message: string },
+    release: () => void,
+  ): Promise<ConfirmAnswer> {
+    const answer = await this.dialogs.confirm({ ...c, leftAligned: true });
+    if (answer === 'dismissed') release();
+    return answer;
   }
 }

@@ -26,7 +26,8 @@ export class OfflineGuard {
 
   /** The offline alert; closing it locks the menu, opens retry and hides the screen's own overlay. */
   showOffline(ctx?: ScreenContext, title = 'Error', message = OFFLINE_TEXT): void {
-    void this.dialogs.alert({ title, message }).then(() => {
+    void this.dialogs.alert({ title, message }).then((answer) => {
+      if (answer !== 'ok') return;
       this.menu.lock();
       void this.menu.setMainScreen('retry');
       ctx?.hideBusy();

@@ -2,7 +2,7 @@
 import 'webrtc-adapter';
 
 export { PHONE, Conversation } from './phone';
-export type { PhoneDeps } from './phone';
+export type { PhoneDeps, PhoneEvent, PhoneEventType } from './phone';
 export { CONTROLLER, controlChannel } from './controller';
 export type { ControlMessage, ControllerDeps } from './controller';
 export { get_turn_servers } from './turn';

@@ -1,3 +1,4 @@
+import { config as rxjsConfig } from 'rxjs';
 import { fakePhone } from '../../testing/fake-phone';
 import {
   cameraStream,
@@ -5,7 +6,7 @@ import {
   FakePeerConnection,
   fakeEnvironment,
 } from '../../testing/fake-rtc';
-import { Conversation, PhoneDeps } from './phone';
+import { Conversation, PhoneDeps, PhoneEvent } from './phone';
 import type { Authorise, PhoneConfig, SignalEnvelope, SignalPacket } from './types';
 
 const MEMBER = 'dev-1T';
@@ -637,6 +638,76 @@ describe('remote streams', () => {
     expect(connected).toHaveBeenCalledExactlyOnceWith(conv);
     expect(conv.video?.getAttribute('data-number')).toBe(DOCTOR);
     expect((conv.video?.srcObject as unknown as FakeMediaStream).getTracks()).toHaveLength(2);
+  });
+});
+
+describe('the event stream', () => {
+  const label = (e: PhoneEvent): string =>
+    e.type === 'callstatus' ? `${e.type}:${e.conversation.status}` : e.type;
+
+  it('every listener hears every report in the engine order, beside the registrations', async () => {
+    const onaddstream = vi.fn();
+    const { phone, send } = rig({ config: { onaddstream } });
+    const first: string[] = [];
+    const second: PhoneEvent[] = [];
+    const secondLabels: string[] = [];
+    phone.events.subscribe((e) => first.push(label(e)));
+    phone.events.subscribe((e) => {
+      second.push(e);
+      secondLabels.push(label(e));
+    });
+    const receive = vi.fn();
+    phone.receive(receive);
+    await settle();
+    send(OFFER);
+    await settle();
+    const conv = phone.conversations.get(DOCTOR)!;
+    const pc = conv.pc as unknown as FakePeerConnection;
+    const remote = cameraStream();
+    pc.raiseTrack('audio', [remote]);
+    pc.raiseTrack('video', [remote]);
+    await phone.startcamera();
+    expect(first).toEqual([
+      'connect',
+      'ready',
+      'callstatus:connecting',
+      'receive',
+      'callstatus:routing',
+      'callstatus:connected',
+      'remote-stream',
+      'camera',
+    ]);
+    expect(secondLabels).toEqual(first);
+    expect(receive).toHaveBeenCalledExactlyOnceWith(conv);
+    const event = { stream: remote, target: pc };
+    expect(second).toContainEqual({ type: 'remote-stream', event });
+    expect(onaddstream).toHaveBeenCalledExactlyOnceWith(event);
+    expect(second.at(-1)).toEqual({ type: 'camera', video: phone.myvideo });
+  });
+
+  it('a callback or a listener that throws stops neither the engine nor the others', async () => {
+    const unhandled: unknown[] = [];
+    rxjsConfig.onUnhandledError = (e) => unhandled.push(e);
+    try {
+      const { phone, send, kinds, log } = rig();
+      const statuses: string[] = [];
+      phone.receive(() => {
+        throw new Error('app bug');
+      });
+      phone.events.subscribe((e) => {
+        if (e.type === 'receive') throw new Error('listener bug');
+      });
+      phone.callstatus((c) => statuses.push(c.status));
+      send(OFFER);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(kinds().filter((k) => k === 'answer')).toHaveLength(2);
+      expect(statuses).toEqual(['connecting', 'routing', 'connected']);
+      // A registration's failure is the engine's to log; a listener's is reported on its own.
+      expect(log.warnings.map((w) => w[0])).toEqual(['call engine callback failed']);
+      expect(unhandled).toEqual([new Error('listener bug')]);
+    } finally {
+      rxjsConfig.onUnhandledError = null;
+    }
   });
 });
 

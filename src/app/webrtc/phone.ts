@@ -45,6 +45,7 @@ import type {
 export { Conversation } from './conversation';
 export { SDP_COPY_GAP_MS } from './signal-packets';
 export type { PhoneDeps } from './types';
+export type { PhoneEvent, PhoneEventType } from './phone-events';
 
 /** The call engine: one per line, one conversation per peer line. */
 export class PHONE extends PhoneEvents {
@@ -108,7 +109,7 @@ export class PHONE extends PhoneEvents {
     this.env.events.addEventListener('pagehide', unload);
 
     if (this.oneway && config.broadcast !== true) {
-      if (!this.env.RTCPeerConnection) this.onUnable();
+      if (!this.env.RTCPeerConnection) this.emit({ type: 'unable' });
     } else if (this.autocam) {
       void this.startcamera();
     }
@@ -159,13 +160,13 @@ export class PHONE extends PhoneEvents {
   startcamera(): Promise<void> {
     const request = this.env.getUserMedia;
     if (!request) {
-      this.fire(this.onUnable);
+      this.emit({ type: 'unable' });
       return Promise.resolve();
     }
     return askCamera(request, this.mediaconf).then(
       (stream) => {
         if (!stream) {
-          this.fire(this.onUnable);
+          this.emit({ type: 'unable' });
           return;
         }
         this.mystream = stream;
@@ -173,9 +174,9 @@ export class PHONE extends PhoneEvents {
         // A stream that comes after the conversation (a slow permission prompt) still reaches the peer.
         for (const conv of this.conversations.values())
           if (!conv.closed) attach(this.negotiator, conv, stream);
-        this.fire(this.onCamera, this.myvideo);
+        this.emit({ type: 'camera', video: this.myvideo });
       },
-      (error: unknown) => this.fire(this.onUnable, error),
+      (error: unknown) => this.emit({ type: 'unable', error }),
     );
   }
 
@@ -196,16 +197,16 @@ export class PHONE extends PhoneEvents {
         this.myconnection = true;
         this.readyCheck();
       },
-      disconnect: () => this.fire(this.onDisconnect),
-      reconnect: () => this.fire(this.onReconnect),
+      disconnect: () => this.emit({ type: 'disconnect' }),
+      reconnect: () => this.emit({ type: 'reconnect' }),
     });
   }
 
   private readyCheck(): void {
     if (!this.myconnection) return;
     if (!this.mystream && !this.oneway && this.autocam) return;
-    this.fire(this.onConnect);
-    this.fire(this.onReady);
+    this.emit({ type: 'connect' });
+    this.emit({ type: 'ready' });
   }
 
   // -- receiving
@@ -213,7 +214,7 @@ export class PHONE extends PhoneEvents {
   private onSignal(message: unknown): void {
     if (!isRecord(message)) return;
     if (message['internal'] === true) {
-      this.fire(this.onPbmessage, message);
+      this.emit({ type: 'pbmessage', message });
       return;
     }
     const { packet, number } = message;
@@ -264,7 +265,7 @@ export class PHONE extends PhoneEvents {
     } else if (truthy(packet.sdp)) {
       if (!conv.received) {
         conv.received = true;
-        this.fire(this.onReceive, conv);
+        this.emit({ type: 'receive', conversation: conv });
       }
       if (typeof packet.sdp === 'string')
         addRemoteSdp(
@@ -326,7 +327,7 @@ export class PHONE extends PhoneEvents {
 
   private update(conv: Conversation, status: string): void {
     conv.status = status;
-    this.fire(this.onCallstatus, conv);
+    this.emit({ type: 'callstatus', conversation: conv });
   }
 
   /** @internal */
@@ -352,8 +353,11 @@ export class PHONE extends PhoneEvents {
 
   /** One remote-stream report per stream, however many tracks it brings. */
   private onTrack(conv: Conversation, e: RTCTrackEvent): void {
-    for (const stream of newRemoteStreams(conv, e, this.env.MediaStream))
-      this.fire(this.onaddstream, { stream, target: conv.pc });
+    for (const stream of newRemoteStreams(conv, e, this.env.MediaStream)) {
+      const event: RemoteStreamEvent = { stream, target: conv.pc };
+      this.fire(this.onaddstream, event);
+      this.emit({ type: 'remote-stream', event });
+    }
   }
 
   private showRemoteStream(event: RemoteStreamEvent): void {

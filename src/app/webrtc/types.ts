@@ -25,7 +25,7 @@ export interface PhoneConfig extends PubSubKeys {
   autocam?: boolean;
   /** Put in front of the STUN list. */
   servers?: IceServers;
-  /** Replaces the built-in remote-stream handler. */
+  /** Replaces the built-in remote-stream handler; each stream is on the engine's events either way. */
   onaddstream?: (event: RemoteStreamEvent) => void;
   oneway?: boolean;
   broadcast?: boolean;

@@ -139,9 +139,9 @@ export class ConfigController {
   private async refused(error: unknown, fallback: boolean): Promise<void> {
     console.warn('camera refused:', (error as { name?: unknown } | null)?.name);
     const ticket = this.ticket;
-    await this.dialogs.alert({ title: 'ERROR', message: CAMERA_REFUSED_TEXT });
-    // Left or saved meanwhile: nothing more to ask of the camera.
-    if (!this.alive || ticket !== this.ticket) return;
+    const told = await this.dialogs.alert({ title: 'ERROR', message: CAMERA_REFUSED_TEXT });
+    // Removed unanswered, left or saved meanwhile: nothing more to ask of the camera.
+    if (told !== 'ok' || !this.alive || ticket !== this.ticket) return;
     // The choice that worked before is tried once; when it fails too the default ends the loop.
     if (this.lastCam && !fallback) {
       this.request(this.lastCam, true);

@@ -50,7 +50,7 @@ export class MenuActions {
     void this.dialogs
       .confirm({ title: 'Salir', message: `¿Querés cerrar la sesión ${name}?` })
       .then((answer) => {
-        if (answer !== 1) return;
+        if (answer !== 'yes') return;
         this.consultationStore.loggedOff();
         LOG_OFF_KEYS.forEach((key) => this.store.remove(key));
         this.menu.lock();
@@ -66,7 +66,7 @@ export class MenuActions {
       .confirm({ title: 'Salir', message: '¿Querés salir de la aplicación?' })
       .then((answer) => {
         // A browser may refuse; the page then stays as it was.
-        if (answer === 1) this.device.exitApp();
+        if (answer === 'yes') this.device.exitApp();
       });
   }
 

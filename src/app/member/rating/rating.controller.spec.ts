@@ -102,6 +102,7 @@ describe('RatingController.send', () => {
     void s.ctrl.send();
     await flush();
     s.fakes.dialogs.removeAll();
+    await flush();
     expect(s.keys()).toEqual([]);
     expect(went(s)).toEqual([]);
 

@@ -89,18 +89,12 @@ export class RatingController {
 
   /** The consultation is closed on the device however the thanks go away. */
   private thank(): void {
-    const forget = () => this.consultationStore.forget();
     void this.dialogs
-      .alert({
-        title: 'Puntaje',
-        message: RATING_SENT_TEXT,
-        leftAligned: true,
-        onUnanswered: forget,
-      })
-      .then(() => {
-        forget();
+      .alert({ title: 'Puntaje', message: RATING_SENT_TEXT, leftAligned: true })
+      .then((answer) => {
+        this.consultationStore.forget();
         // A member who has already left the screen stays where they went.
-        if (this.ctx.alive) void backToConsulta(this.menu);
+        if (answer === 'ok' && this.ctx.alive) void backToConsulta(this.menu);
       });
   }
 }

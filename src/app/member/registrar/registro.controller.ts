@@ -138,10 +138,7 @@ export class RegistroController {
    */
   private welcome(r: ObtenerBeneficiarioAnswer, entries: Entries): void {
     const name = r.NomBeneficiario ?? '';
-    let done = false;
     const step = () => {
-      if (done) return;
-      done = true;
       const kept = this.storeIdentity(r, entries);
       this.toConsulta();
       if (kept === 'page') {
@@ -151,9 +148,7 @@ export class RegistroController {
     if (this.device.hasToast) {
       this.device.toast(`Bienvenido : ${name}`, 'short').then(step, step);
     } else {
-      void this.dialogs
-        .alert({ title: 'BIENVENIDO', message: name, onUnanswered: step })
-        .then(step);
+      void this.dialogs.alert({ title: 'BIENVENIDO', message: name }).then(step);
     }
   }
 

@@ -3,6 +3,7 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const layers = require('./eslint/layers.js');
+const owners = require('./eslint/owners.js');
 
 module.exports = tseslint.config(
   {
@@ -49,6 +50,61 @@ module.exports = tseslint.config(
           root: 'src/app',
           // Bottom to top; directories of one layer do not import each other.
           layers: [['platform'], ['webrtc', 'soapclient'], ['shell'], ['member', 'call', 'chat']],
+        },
+      ],
+    },
+  },
+  {
+    // The core's shared state is changed only where what each intent tells happens. A feature's
+    // own store (call/call-session.ts, chat/chat-session.ts, member/member-choices.ts) needs no
+    // entry: the layers rule keeps every other feature and the core from importing it.
+    files: ['src/app/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    plugins: { owners },
+    rules: {
+      'owners/owners': [
+        'error',
+        {
+          root: 'src/app',
+          intents: {
+            pushRegistered: { owner: 'DeviceValues', from: ['shell/push-registration.ts'] },
+            phoneNumberRead: { owner: 'DeviceValues', from: ['shell/device-setup.ts'] },
+            backQuestionShown: { owner: 'BackQuestion', from: ['shell/back-button-handler.ts'] },
+            backQuestionSettled: {
+              owner: 'BackQuestion',
+              from: [
+                'shell/back-button-handler.ts',
+                'call/call-control.ts',
+                'chat/chat.controller.ts',
+              ],
+            },
+            incomingShown: {
+              owner: 'IncomingQuestion',
+              from: ['call/call-control.ts', 'call/call-effects.ts', 'chat/chat-invitations.ts'],
+            },
+            incomingSettled: {
+              owner: 'IncomingQuestion',
+              from: ['call/call-control.ts', 'call/call-effects.ts', 'chat/chat-invitations.ts'],
+            },
+            named: {
+              owner: 'AttendingDoctor',
+              from: ['call/call-control.ts', 'chat/chat-entry.ts'],
+            },
+            forgotten: {
+              owner: 'AttendingDoctor',
+              from: ['call/call-control.ts', 'call/call-effects.ts'],
+            },
+            openViewer: { owner: 'ImageViewers', from: ['shell/shared-functions.ts'] },
+            setListas: {
+              owner: 'ServerLists',
+              from: ['shell/auth.ts', 'member/consultation-flow.ts'],
+            },
+            applyVerificarConsulta: {
+              owner: 'ConsultationState',
+              from: ['member/consultation-flow.ts', 'chat/chat-entry.ts'],
+            },
+            recordConfirmed: { owner: 'ConsultationState', from: ['member/consultation-flow.ts'] },
+          },
         },
       ],
     },

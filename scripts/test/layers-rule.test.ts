@@ -56,7 +56,7 @@ tester.run('layers', layers.rules.layers, {
     {
       name: 'a type import up',
       filename: at('soapclient/x.ts'),
-      code: "import type { SharedState } from '../shell/shared-state';",
+      code: "import type { BackQuestion } from '../shell/back-question';",
       errors: [{ messageId: 'up', data: { from: 'soapclient', to: 'shell/' } }],
     },
     {

@@ -24,6 +24,12 @@ import { UPLOAD_PUBLIC_KEY } from './platform/upload/picture-upload';
 import { ChatInvitationEntry } from './shell/chat-invitation';
 import { ChatInvitations } from './chat/chat-invitations';
 import { EngineStart } from './shell/engine-start';
+import { CallView } from './shell/call-view';
+import { ChatView } from './shell/chat-view';
+import { CameraPreview } from './shell/camera-preview';
+import { CallSession } from './call/call-session';
+import { ChatSession } from './chat/chat-session';
+import { SettingsPreview } from './call/config/settings-preview';
 import { SOAP_SUBSCRIBER_FROM_DEVICE_ID } from './shell/device-id';
 import { Session } from './shell/session-config';
 
@@ -50,6 +56,9 @@ export const appConfig: ApplicationConfig = {
     // What one layer asks of another that it may not import.
     { provide: EngineStart, useExisting: PhoneSetup },
     { provide: ChatInvitationEntry, useExisting: ChatInvitations },
+    { provide: CallView, useExisting: CallSession },
+    { provide: ChatView, useExisting: ChatSession },
+    { provide: CameraPreview, useExisting: SettingsPreview },
     {
       provide: UPLOAD_PUBLIC_KEY,
       useFactory: () => {

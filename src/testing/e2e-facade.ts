@@ -2,15 +2,29 @@ import { ApplicationRef } from '@angular/core';
 import { CallStats } from '../app/call/call-stats';
 import { Dialogs } from '../app/platform/dialogs';
 import { SideMenu } from '../app/platform/navigation';
-import { CallEvents } from '../app/shell/call-events';
-import { PageGlobals } from '../app/shell/page-globals';
+import { CallSession } from '../app/call/call-session';
+import { ANSWER_TIMEOUT_MS } from '../app/call/call-state';
+import { ChatSession } from '../app/chat/chat-session';
+import { BackQuestion } from '../app/shell/back-question';
+import { DeviceId } from '../app/shell/device-id';
 import { RatingEntry } from '../app/shell/rating-entry';
+import { Ringtone } from '../app/shell/ringtone';
 import { SharedFunctions } from '../app/shell/shared-functions';
-import { SharedState } from '../app/shell/shared-state';
+import { SoapSession } from '../app/soapclient/soap-session';
 import { Services } from '../app/soapclient/services';
 import type { TestFacade } from './e2e-facade-api';
 
 export type { TestFacade } from './e2e-facade-api';
+
+/** `listener` runs each time `owner`'s command `name` is given, before the command itself. */
+function hear<T extends object>(owner: T, name: keyof T & string, listener: () => void): void {
+  const target = owner as Record<string, () => void>;
+  const given = target[name].bind(owner);
+  target[name] = () => {
+    listener();
+    given();
+  };
+}
 
 /**
  * The one place of the end-to-end build that knows where the app keeps its state: the tests read
@@ -18,9 +32,9 @@ export type { TestFacade } from './e2e-facade-api';
  */
 export function testFacade(app: ApplicationRef): TestFacade {
   const get = app.injector.get.bind(app.injector);
-  const globals = get(PageGlobals);
-  const state = get(SharedState);
-  const events = get(CallEvents);
+  const call = get(CallSession);
+  const chat = get(ChatSession);
+  const ringtone = get(Ringtone);
   const stats = get(CallStats);
   const dialogs = get(Dialogs);
   const menu = get(SideMenu);
@@ -29,41 +43,42 @@ export function testFacade(app: ApplicationRef): TestFacade {
   return {
     services: get(Services),
     session: {
-      deviceId: () => state.deviceUUID,
-      token: () => state.currentToken,
+      deviceId: () => get(DeviceId).deviceUUID(),
+      token: () => get(SoapSession).currentToken,
     },
     call: {
-      isPhoneReady: () => globals.isPhoneReady,
-      isCamReady: () => globals.isCamReady,
-      isInitialized: () => globals.isInitialized,
-      line: () => globals.phone?.number() ?? null,
-      conversations: () => [...(globals.phone?.conversations.keys() ?? [])],
-      picture: (line) => globals.phone?.conversations.get(line)?.image?.src,
-      localTracks: () => globals.phone?.mystream?.getTracks() ?? [],
-      isRinging: () => globals.hasAudio && !globals.audio.paused,
-      answerTimer: () => state.action,
-      startCamera: () => globals.phone!.startcamera(),
-      hangup: (line) => globals.phone!.hangup(line),
+      isPhoneReady: () => call.isPhoneReady(),
+      isCamReady: () => call.isCamReady(),
+      isInitialized: () => call.isInitialized(),
+      line: () => call.phone()?.number() ?? null,
+      conversations: () => [...(call.phone()?.conversations.keys() ?? [])],
+      picture: (line) => call.phone()?.conversations.get(line)?.image?.src,
+      localTracks: () => call.phone()?.mystream?.getTracks() ?? [],
+      isRinging: () => ringtone.hasAudio && !ringtone.audio.paused,
+      answerTimer: () => call.action(),
+      startCamera: () => call.phone()!.startcamera(),
+      hangup: (line) => call.phone()!.hangup(line),
       setAnswering: (caller) => {
-        state.caller = caller;
-        state.action = setTimeout(() => undefined, 60_000);
+        call.callerRecorded(caller);
+        call.armAnswerTimer(ANSWER_TIMEOUT_MS, () => undefined);
       },
       setConnected: (connected, caller) => {
-        if (caller !== undefined) state.caller = caller;
-        globals.isConnected = connected;
+        if (caller !== undefined) call.callerRecorded(caller);
+        if (connected) call.callConnected();
+        else call.callDisconnected();
       },
-      onHangup: (listener) => void events.CallHangup.subscribe(listener),
+      onHangup: (listener) => hear(call, 'CallHangup', listener),
     },
     chat: {
-      setConnected: (connected) => void (globals.isConnected = connected),
-      onExit: (listener) => void events.CallExitChat.subscribe(listener),
+      setConnected: (connected) => (connected ? chat.chatConnected() : chat.chatLeft()),
+      onExit: (listener) => hear(chat, 'CallExitChat', listener),
     },
     stats: {
       start: (pc) => stats.start(pc),
       stop: () => stats.stop(),
       footerInfo: () => stats.footerInfo(),
-      samples: () => state.comunicacion.Lista.length,
-      recordedDoctor: () => state.comunicacion.CallSubscriberID,
+      samples: () => stats.comunicacion.Lista.length,
+      recordedDoctor: () => stats.comunicacion.CallSubscriberID,
     },
     dialogs: {
       alert: async (o) => (await dialogs.alert(o)) === 'ok',
@@ -78,7 +93,7 @@ export function testFacade(app: ApplicationRef): TestFacade {
     },
     rating: { open: (numIncidente) => rating.open(numIncidente) },
     page: {
-      dialogBackShowed: () => globals.dialogBackShowed,
+      dialogBackShowed: () => get(BackQuestion).dialogBackShowed(),
       showToast: (text) => shared.showToast(text),
       traerImagen: (url) => shared.traerImagen(url),
     },

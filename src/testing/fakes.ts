@@ -20,6 +20,12 @@ import { SOAP_SUBSCRIBER_FROM_DEVICE_ID } from '../app/shell/device-id';
 import { FakeServices } from './fake-services';
 import { ChatInvitationEntry } from '../app/shell/chat-invitation';
 import { ChatEntry } from '../app/chat/chat-entry';
+import { CallView } from '../app/shell/call-view';
+import { ChatView } from '../app/shell/chat-view';
+import { CameraPreview } from '../app/shell/camera-preview';
+import { CallSession } from '../app/call/call-session';
+import { ChatSession } from '../app/chat/chat-session';
+import { SettingsPreview } from '../app/call/config/settings-preview';
 import { CHAT_ENTRY_LOADER, ChatInvitations } from '../app/chat/chat-invitations';
 
 /** Dialogs that tests answer by hand. */
@@ -186,6 +192,10 @@ export function provideFakes(extra: Provider[] = []): Fakes {
       // The chat's invitation, bound as the app binds it; its way in is there at once.
       { provide: ChatInvitationEntry, useExisting: ChatInvitations },
       { provide: CHAT_ENTRY_LOADER, useValue: () => Promise.resolve(ChatEntry) },
+      // The owners behind the core's views, bound as the app binds them.
+      { provide: CallView, useExisting: CallSession },
+      { provide: ChatView, useExisting: ChatSession },
+      { provide: CameraPreview, useExisting: SettingsPreview },
       ...extra,
     ],
   });

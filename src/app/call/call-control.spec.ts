@@ -4,9 +4,14 @@ import { Fakes, flush, provideFakes } from '../../testing/fakes';
 import { RatingEntry } from '../shell/rating-entry';
 import { ErrorDisplay } from '../shell/error-display';
 import { PageGlobals } from '../shell/page-globals';
+import { AttendingDoctor } from '../shell/attending-doctor';
+import { IncomingQuestion } from '../shell/incoming-question';
+import { Ringtone } from '../shell/ringtone';
+import { CallSession } from './call-session';
+import { ChatSession } from '../chat/chat-session';
 import { SharedFunctions } from '../shell/shared-functions';
-import { SharedState } from '../shell/shared-state';
 import { Services } from '../soapclient/services';
+import type { CONTROLLER } from '../webrtc/controller';
 import type { Conversation, PHONE } from '../webrtc/phone';
 import {
   ACCEPT_AFTER_MS,
@@ -28,8 +33,9 @@ const ME = 'memberT';
 describe('call control', () => {
   let fakes: Fakes;
   let call: CallControl;
-  let state: SharedState;
-  let globals: PageGlobals;
+  let session: CallSession;
+  let doctor: AttendingDoctor;
+  let incoming: IncomingQuestion;
   let published: Array<{ to: string; msg: string; caller: string }>;
   let phone: {
     pubsub: { publish: (p: { channel: string; message: Record<string, string> }) => void };
@@ -121,12 +127,14 @@ describe('call control', () => {
       },
     });
     call = TestBed.inject(CallControl);
-    state = TestBed.inject(SharedState);
-    globals = TestBed.inject(PageGlobals);
+    session = TestBed.inject(CallSession);
+    doctor = TestBed.inject(AttendingDoctor);
+    incoming = TestBed.inject(IncomingQuestion);
     media = TestBed.inject(CallMedia);
-    Object.defineProperty(globals, 'audio', { get: () => audio });
-    globals.phone = phone as unknown as PHONE;
-    globals.isPhoneReady = true;
+    Object.defineProperty(TestBed.inject(Ringtone), 'audio', { get: () => audio });
+    const ctrl = { toggleAudio: vi.fn(), toggleVideo: vi.fn() };
+    session.engineBuilt(phone as unknown as PHONE, ctrl as unknown as CONTROLLER);
+    session.engineReady();
     fakes.store.set('NumIncidenteZLM', '77');
     fakes.store.set('latestNumIncidenteZLM', '77');
     fakes.menu.nav.resetToPage('consulta');
@@ -188,13 +196,13 @@ describe('call control', () => {
       ['DOCHANGUP', {}],
       ['CHANGE', { desde: 'T', hasta: 'C' }],
     ])('%s from a line other than the doctor of the consultation changes nothing', async (k, x) => {
-      state.caller = DOC;
+      session.callerRecorded(DOC);
       pb(k, x, 'intruder-01D');
       await flush();
-      expect(state.caller).toBe(DOC);
+      expect(session.caller()).toBe(DOC);
       expect(fakes.dialogs.open).toEqual([]);
       expect(fakes.menu.nav.calls).toEqual(['reset consulta']);
-      expect(state.dialing()).toBe(false);
+      expect(session.dialing()).toBe(false);
       expect(phone.hangup).not.toHaveBeenCalled();
     });
 
@@ -205,8 +213,8 @@ describe('call control', () => {
     });
 
     it('HANGUP answers QUIT 1500 ms later, each one; and resets the call fields', async () => {
-      state.dialing.set(true);
-      state.mic.set(false);
+      session.dialingShown(true);
+      session.iconToggled('mic');
       pb('HANGUP');
       pb('HANGUP');
       await flush();
@@ -215,7 +223,7 @@ describe('call control', () => {
       vi.advanceTimersByTime(1);
       expect(sent()).toEqual([`QUIT→${DOC}`, `QUIT→${DOC}`]);
       expect(stats.stop).toHaveBeenCalled();
-      expect([state.dialing(), state.mic(), state.camera()]).toEqual([false, true, true]);
+      expect([session.dialing(), session.mic(), session.camera()]).toEqual([false, true, true]);
     });
 
     it('a message without a sender or kind is only stored', async () => {
@@ -224,13 +232,13 @@ describe('call control', () => {
       await flush();
       vi.runAllTimers();
       expect(published).toEqual([]);
-      expect(state.message).toEqual({ internal: true, caller: DOC });
+      expect(session.message()).toEqual({ internal: true, caller: DOC });
     });
 
     it('CHATLEAVE changes only the stored message and sender', async () => {
       pb('CHATLEAVE');
       await flush();
-      expect(state.message).toMatchObject({ msg: 'CHATLEAVE', caller: DOC });
+      expect(session.message()).toMatchObject({ msg: 'CHATLEAVE', caller: DOC });
       expect(fakes.dialogs.open).toEqual([]);
     });
   });
@@ -254,8 +262,8 @@ describe('call control', () => {
       reset.mockReturnValueOnce(Promise.reject(new Error('chunk failed')));
       pb('CALL', { doctor: 'Dra. Ana' });
       await flush();
-      expect(globals.isIncomingShowed).toBe(false);
-      expect(state.dialing()).toBe(false);
+      expect(incoming.isIncomingShowed()).toBe(false);
+      expect(session.dialing()).toBe(false);
       await ring();
       expect(fakes.dialogs.titles()).toEqual(['Llamado']);
     });
@@ -272,7 +280,7 @@ describe('call control', () => {
       await flush();
       expect(fakes.dialogs.open.length).toBe(1);
       expect(audio.play).toHaveBeenCalledTimes(1);
-      expect(state.doctor()).toBe('Dr. Luis');
+      expect(doctor.doctor()).toBe('Dr. Luis');
     });
 
     it('"No" reports "R", sends QUIT to the ringing line and resets the call fields', async () => {
@@ -281,7 +289,7 @@ describe('call control', () => {
       await flush();
       expect(update.mock.calls[0]).toEqual([
         '77',
-        globals.deviceUUID,
+        TestBed.inject(PageGlobals).deviceUUID,
         null,
         null,
         'R',
@@ -292,8 +300,8 @@ describe('call control', () => {
       ]);
       expect(sent()).toEqual([`QUIT→${DOC}`]);
       expect(shared.stopAudio).toHaveBeenCalled();
-      expect(globals.isIncomingShowed).toBe(false);
-      expect([state.doctor(), call.headerInfo(), state.dialing()]).toEqual([
+      expect(incoming.isIncomingShowed()).toBe(false);
+      expect([doctor.doctor(), call.headerInfo(), session.dialing()]).toEqual([
         'Video Conferencia',
         '',
         false,
@@ -315,7 +323,7 @@ describe('call control', () => {
       fakes.dialogs.press(1);
       await flush();
       expect(phone.startcamera).toHaveBeenCalled();
-      globals.isCamReady = true;
+      session.cameraStarted();
       vi.advanceTimersByTime(ACCEPT_AFTER_MS - 1);
       expect(published).toEqual([]);
       vi.advanceTimersByTime(1);
@@ -328,20 +336,20 @@ describe('call control', () => {
       await flush();
       vi.advanceTimersByTime(ACCEPT_AFTER_MS);
       expect(sent()).toEqual([`ACCEPT→${DOC}`]);
-      globals.isCamReady = true;
+      session.cameraStarted();
       call.addLocalStream();
       expect(sent()).toEqual([`ACCEPT→${DOC}`]);
 
       published.length = 0;
-      globals.isCamReady = false;
+      session.cameraStopped();
       pb('CALL', {});
       await flush();
       fakes.dialogs.press(1);
       await flush();
       call.cameraUnable();
-      expect(state.caller).toBe(DOC);
+      expect(session.caller()).toBe(DOC);
       vi.advanceTimersByTime(ACCEPT_AFTER_MS);
-      globals.isCamReady = true;
+      session.cameraStarted();
       call.addLocalStream();
       expect(published).toEqual([]);
     });
@@ -349,7 +357,7 @@ describe('call control', () => {
     it.each(['HANGUP', 'DOCHANGUP'])('%s after "Si" cancels the pending ACCEPT', async (k) => {
       await ring();
       fakes.dialogs.press(1);
-      globals.isCamReady = true;
+      session.cameraStarted();
       await flush();
       pb(k);
       await flush();
@@ -378,7 +386,7 @@ describe('call control', () => {
       expect(wrapped).toHaveBeenCalledTimes(1);
       expect(wrapped.mock.calls[0].slice(1)).toEqual(['77', null, null, 'T', null, null, null]);
       expect(shared.stopAudio).toHaveBeenCalled();
-      expect(globals.isIncomingShowed).toBe(false);
+      expect(incoming.isIncomingShowed()).toBe(false);
       expect(phone.stopcamera).toHaveBeenCalled();
     });
 
@@ -395,7 +403,7 @@ describe('call control', () => {
       expect(shared.showToast.mock.calls).toEqual([['Se establecio la video conferencia']]);
       expect(media.box().map((v) => v.stream)).toEqual([stream]);
       expect(media.live()).toBe(true);
-      expect(globals.isConnected).toBe(true);
+      expect(session.isConnected()).toBe(true);
       expect(stats.start).toHaveBeenCalledWith(event.target);
     });
 
@@ -407,7 +415,7 @@ describe('call control', () => {
         await flush();
         vi.advanceTimersByTime(QUIT_AFTER_HANGUP_MS);
         expect(shared.stopAudio).toHaveBeenCalled();
-        expect(globals.isIncomingShowed).toBe(false);
+        expect(incoming.isIncomingShowed()).toBe(false);
         fakes.dialogs.removeAll();
         pb('CALL', { doctor: 'Dra. Ana' });
         await flush();
@@ -436,7 +444,7 @@ describe('call control', () => {
       expect(phone.hangup).not.toHaveBeenCalled();
       expect(phone.startcamera).toHaveBeenCalled();
       expect(media.box().map((v) => v.stream)).toEqual([event.stream]);
-      expect(globals.isConnected).toBe(true);
+      expect(session.isConnected()).toBe(true);
     });
 
     it('"No" hangs up', async () => {
@@ -450,11 +458,11 @@ describe('call control', () => {
     it('removed unanswered, it neither hangs up nor opens the call screen', async () => {
       call.addRemoteVideo({ stream: {} as MediaStream, target: {} as RTCPeerConnection });
       vi.advanceTimersByTime(1500);
-      expect(globals.isIncomingShowed).toBe(true);
+      expect(incoming.isIncomingShowed()).toBe(true);
       const before = [...fakes.menu.nav.calls];
       fakes.dialogs.removeAll();
       await flush();
-      expect(globals.isIncomingShowed).toBe(false);
+      expect(incoming.isIncomingShowed()).toBe(false);
       expect(phone.hangup).not.toHaveBeenCalled();
       expect(fakes.menu.nav.calls).toEqual(before);
     });
@@ -482,10 +490,10 @@ describe('call control', () => {
       expect(published).toEqual([]);
       expect(stats.stop).not.toHaveBeenCalled();
       expect(phone.stopcamera).not.toHaveBeenCalled();
-      expect(state.caller).toBe(DOC);
+      expect(session.caller()).toBe(DOC);
       expect(warn.mock.calls.flat().join(' ')).not.toContain(FORGED);
       // The ACCEPT owed to the doctor still goes.
-      globals.isCamReady = true;
+      session.cameraStarted();
       call.addLocalStream();
       expect(sent()).toEqual([`ACCEPT→${DOC}`]);
       warn.mockRestore();
@@ -497,7 +505,7 @@ describe('call control', () => {
       await flush();
       vi.advanceTimersByTime(QUIT_AFTER_HANGUP_MS);
       expect(fakes.dialogs.titles()).toEqual(['Llamado']);
-      expect(globals.isIncomingShowed).toBe(true);
+      expect(incoming.isIncomingShowed()).toBe(true);
       expect(shared.stopAudio).not.toHaveBeenCalled();
       expect(published).toEqual([]);
     });
@@ -508,7 +516,7 @@ describe('call control', () => {
       await flush();
       vi.runAllTimers();
       expect([published, fakes.dialogs.open, stats.stop.mock.calls]).toEqual([[], [], []]);
-      expect(state.message).toBe('');
+      expect(session.message()).toBe('');
     });
   });
 
@@ -517,19 +525,19 @@ describe('call control', () => {
       const lines = new Set([DOC, 'doctor-02D']);
       vi.spyOn(TestBed.inject(DoctorLine), 'authorise').mockImplementation((l) => lines.has(l));
       await ring();
-      expect(state.caller).toBe(DOC);
+      expect(session.caller()).toBe(DOC);
       fakes.dialogs.press(1);
       await flush();
       for (const k of ['CONF', 'CHATLEAVE', 'HANGUP', 'PING']) pb(k, {}, 'doctor-02D');
       await flush();
       call.cameraUnable();
-      expect(state.caller).toBe(DOC);
+      expect(session.caller()).toBe(DOC);
     });
 
     it('a call that did not ring is filed under its conversation line', () => {
       const conv = { number: DOC, ended: () => conv };
       call.onReceiveSession(conv as unknown as Conversation);
-      expect(state.caller).toBe(DOC);
+      expect(session.caller()).toBe(DOC);
     });
   });
 
@@ -537,7 +545,7 @@ describe('call control', () => {
     it('ACCEPT goes as soon as the camera runs, once; at the limit when the camera is slow', async () => {
       await accepted();
       vi.advanceTimersByTime(300);
-      globals.isCamReady = true;
+      session.cameraStarted();
       call.addLocalStream();
       expect(sent()).toEqual([`ACCEPT→${DOC}`]);
       vi.advanceTimersByTime(ACCEPT_AFTER_MS);
@@ -546,7 +554,7 @@ describe('call control', () => {
 
       // The next call's camera is slow: ACCEPT at the limit, and the late camera sends nothing more.
       published.length = 0;
-      globals.isCamReady = false;
+      session.cameraStopped();
       pb('CALL', {});
       await flush();
       fakes.dialogs.press(1);
@@ -555,7 +563,7 @@ describe('call control', () => {
       expect(published).toEqual([]);
       vi.advanceTimersByTime(1);
       expect(sent()).toEqual([`ACCEPT→${DOC}`]);
-      globals.isCamReady = true;
+      session.cameraStarted();
       call.addLocalStream();
       expect(sent()).toEqual([`ACCEPT→${DOC}`]);
     });
@@ -565,7 +573,7 @@ describe('call control', () => {
       Object.assign(phone, { mystream: live });
       await accepted();
       expect(phone.startcamera).not.toHaveBeenCalled();
-      expect(globals.isCamReady).toBe(true);
+      expect(session.isCamReady()).toBe(true);
       expect(sent()).toEqual([`ACCEPT→${DOC}`]);
     });
 
@@ -583,12 +591,12 @@ describe('call control', () => {
       expect(phone.startcamera).toHaveBeenCalledTimes(1);
       // The stream comes for the second call: it is kept, and ACCEPT goes.
       published.length = 0;
-      globals.isCamReady = true;
+      session.cameraStarted();
       call.addLocalStream();
       grant();
       await flush();
       expect(sent()).toEqual([`ACCEPT→${DOC}`]);
-      expect(globals.isCamReady).toBe(true);
+      expect(session.isCamReady()).toBe(true);
     });
 
     it.each([
@@ -606,13 +614,13 @@ describe('call control', () => {
         end();
         await flush();
         expect(phone.stopcamera).toHaveBeenCalled();
-        expect(globals.isCamReady).toBe(false);
+        expect(session.isCamReady()).toBe(false);
         // The camera answers late: nothing wants it, so it is stopped and no ACCEPT goes.
         phone.stopcamera.mockClear();
-        globals.isCamReady = true;
+        session.cameraStarted();
         call.addLocalStream();
         expect(phone.stopcamera).toHaveBeenCalledTimes(1);
-        expect(globals.isCamReady).toBe(false);
+        expect(session.isCamReady()).toBe(false);
         vi.advanceTimersByTime(ACCEPT_AFTER_MS);
         expect(sent().filter((s) => s.startsWith('ACCEPT'))).toEqual([]);
       },
@@ -627,7 +635,7 @@ describe('call control', () => {
         vi.advanceTimersByTime(ACCEPT_AFTER_MS);
         expect(published).toEqual([]);
         fakes.menu.nav.resetToPage('consulta');
-        globals.isIncomingShowed = false;
+        incoming.incomingSettled();
       }
     });
   });
@@ -655,7 +663,7 @@ describe('call control', () => {
       await flush();
       expect(order).toHaveBeenCalledWith('hangup');
       expect(phone.stopcamera).toHaveBeenCalled();
-      expect(globals.isConnected).toBe(false);
+      expect(session.isConnected()).toBe(false);
       expect(media.box()).toEqual([]);
       expect(media.live()).toBe(false);
       expect(fakes.dialogs.titles()).toEqual(['Actualización']);
@@ -672,7 +680,7 @@ describe('call control', () => {
       await flush();
       expect(order).toHaveBeenCalledWith('hangup');
       expect(phone.stopcamera).toHaveBeenCalled();
-      expect(globals.isConnected).toBe(false);
+      expect(session.isConnected()).toBe(false);
       expect(order.mock.invocationCallOrder[0]).toBeLessThan(
         chatOpened.mock.invocationCallOrder.at(-1)!,
       );
@@ -734,8 +742,8 @@ describe('call control', () => {
       expect(shared.showToast).toHaveBeenLastCalledWith(ENDED_TEXT);
       expect(media.box()).toEqual([]);
       expect(media.live()).toBe(false);
-      expect(globals.isConnected).toBe(false);
-      expect(state.doctor()).toBe('Video Conferencia');
+      expect(session.isConnected()).toBe(false);
+      expect(doctor.doctor()).toBe('Video Conferencia');
       expect(fakes.dialogs.titles()).toEqual(['Terminar']);
     });
 
@@ -775,14 +783,12 @@ describe('call control', () => {
       );
       fakes.dialogs.press(1);
       await flush();
-      expect([state.doctor(), state.matricula(), state.roomName]).toEqual([
-        'Chat',
-        'MN 3',
-        'room-1',
-      ]);
+      expect([doctor.doctor(), doctor.matricula(), TestBed.inject(ChatSession).roomName()]).toEqual(
+        ['Chat', 'MN 3', 'room-1'],
+      );
       expect(fakes.store.get('NumIncidenteZLM')).toBe('99');
       expect(fakes.menu.nav.calls).toContain('reset chat');
-      expect(globals.isIncomingShowed).toBe(false);
+      expect(incoming.isIncomingShowed()).toBe(false);
     });
 
     it('declined, nothing is sent and a later CHAT invites again; on the chat screen none does', async () => {
@@ -838,12 +844,12 @@ describe('call control', () => {
       call.mute();
       call.pause();
       expect(fakes.dialogs.titles()).toEqual(['Advertencia', 'Advertencia']);
-      expect([state.mic(), state.camera()]).toEqual([true, true]);
+      expect([session.mic(), session.camera()]).toEqual([true, true]);
     });
 
     it('back while connected asks; "No" keeps the call, "Si" reports "H" and returns', async () => {
       showScreen();
-      globals.isConnected = true;
+      session.callConnected();
       call.onBackVideo();
       expect(fakes.dialogs.messages()).toEqual(['¿Querés terminar la comunicación?']);
       fakes.dialogs.press(0);

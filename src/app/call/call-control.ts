@@ -1,12 +1,12 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { Subscription } from 'rxjs';
-import { CallEvents } from '../shell/call-events';
 import { backToConsulta } from '../shell/back-to-consulta';
 import type { ConfirmAnswer } from '../platform/dialogs';
 import { SideMenu } from '../platform/navigation';
-import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions } from '../shell/shared-functions';
-import { SharedState } from '../shell/shared-state';
+import { AttendingDoctor } from '../shell/attending-doctor';
+import { IncomingQuestion } from '../shell/incoming-question';
+import { BackQuestion } from '../shell/back-question';
 import type { Conversation } from '../webrtc/phone';
 import type { LineNumber, RemoteStreamEvent } from '../webrtc/types';
 import { ChatInvitation, ChatInvitationEntry } from '../shell/chat-invitation';
@@ -21,6 +21,7 @@ import {
 import { CallEffects, CallHost } from './call-effects';
 import { CallMedia } from './call-media';
 import { CallScreenLink, CallScreenView } from './call-screen-link';
+import { CallSession } from './call-session';
 import { EngineReport, EngineReports, EngineReportsReader } from './engine-reports';
 import { CallEvent, CallState, IDLE, callStep } from './call-state';
 import { CallStats } from './call-stats';
@@ -42,13 +43,14 @@ export const PROMPT_AFTER_MS = 1500;
 @Injectable({ providedIn: 'root' })
 export class CallControl implements EngineReportsReader {
   private readonly engineReports = inject(EngineReports);
-  private readonly state = inject(SharedState);
-  private readonly globals = inject(PageGlobals);
+  private readonly session = inject(CallSession);
+  private readonly incoming = inject(IncomingQuestion);
+  private readonly attending = inject(AttendingDoctor);
+  private readonly question = inject(BackQuestion);
   private readonly fns = inject(SharedFunctions);
   private readonly menu = inject(SideMenu);
   private readonly stats = inject(CallStats);
   private readonly doctorLine = inject(DoctorLine);
-  private readonly events = inject(CallEvents);
   private readonly chat = inject(ChatInvitationEntry);
   private readonly speaker = inject(SpeakerRoute);
   private readonly own = inject(CallDialogs);
@@ -130,11 +132,11 @@ export class CallControl implements EngineReportsReader {
   }
 
   private async handle(raw: Record<string, unknown>, m: CallControlMessage): Promise<void> {
-    this.state.message = raw;
+    this.session.messageReceived(raw);
     this.last = m;
     switch (m.msg) {
       case 'HANGUP':
-        return this.send({ type: 'hangup', line: m.caller, live: this.globals.isConnected });
+        return this.send({ type: 'hangup', line: m.caller, live: this.session.isConnected() });
       case 'CHANGE':
         return this.send({
           type: 'change',
@@ -178,21 +180,20 @@ export class CallControl implements EngineReportsReader {
   }
 
   private onCall(doctor: string | undefined, matricula = ''): void {
-    this.state.dialing.set(true);
-    this.state.matricula.set(matricula);
+    this.session.dialingShown(true);
     this.fx.header.set(matricula);
-    this.state.doctor.set(doctor || DEFAULT_DOCTOR);
+    this.attending.named(doctor || DEFAULT_DOCTOR, matricula);
     const nav = this.menu.navi();
-    if (this.globals.isIncomingShowed || !nav) return;
-    this.globals.isIncomingShowed = true;
+    if (this.incoming.isIncomingShowed() || !nav) return;
+    this.incoming.incomingShown();
     if (this.screen.view) return this.callIncomingMsg();
     this.menu.lock();
     this.menu.close();
     void this.screen.open().then((shown) => {
       if (shown) return this.callIncomingMsg();
       // The screen never came (its chunk failed, or another screen came first): ring again later.
-      this.globals.isIncomingShowed = false;
-      this.state.dialing.set(false);
+      this.incoming.incomingSettled();
+      this.session.dialingShown(false);
     });
   }
 
@@ -232,14 +233,14 @@ export class CallControl implements EngineReportsReader {
   addRemoteVideo(event: RemoteStreamEvent): void {
     this.speaker.afterRemoteStream();
     this.send({ type: 'media' });
-    if (this.globals.phone) this.stats.start(event.target);
+    if (this.session.phone()) this.stats.start(event.target);
     if (!this.screen.view) {
-      if (!this.globals.isIncomingShowed && this.menu.navi())
+      if (!this.incoming.isIncomingShowed() && this.menu.navi())
         setTimeout(() => this.promptIncomingCall(event.stream), PROMPT_AFTER_MS);
       return;
     }
     if (this.media.currentVideo()?.stream === event.stream) return;
-    this.globals.isConnected = true;
+    this.session.callConnected();
     this.send({ type: 'connected' });
     this.fns.showToast(CONNECTED_TEXT);
     this.screen.attachRemote(event.stream);
@@ -247,11 +248,11 @@ export class CallControl implements EngineReportsReader {
 
   /** Media came while the member was elsewhere: the camera starts only once the member says "Si". */
   promptIncomingCall(stream: MediaStream): void {
-    this.globals.isIncomingShowed = true;
+    this.incoming.incomingShown();
     void this.own.ask('Llamado', PROMPT_TEXT).then((answer) => {
-      this.globals.isIncomingShowed = false;
+      this.incoming.incomingSettled();
       if (answer === 'dismissed') return;
-      if (answer === 'no') return this.globals.phone?.hangup();
+      if (answer === 'no') return this.session.phone()?.hangup();
       this.send({
         type: 'prompt-yes',
         line: this.media.currentSession()?.number ?? null,
@@ -261,7 +262,7 @@ export class CallControl implements EngineReportsReader {
       this.sparing = true;
       void this.screen.open().then((shown) => {
         this.sparing = false;
-        if (!shown) return this.globals.phone?.hangup();
+        if (!shown) return this.session.phone()?.hangup();
         this.fx.prompted = stream;
         this.send({ type: 'prompt-shown' });
       });
@@ -273,23 +274,22 @@ export class CallControl implements EngineReportsReader {
   onReceiveSession(conversation: Conversation): void {
     this.media.sessionReceived(conversation);
     // A call that did not ring first is filed under its own line.
-    if (!this.state.caller) this.state.caller = conversation.number;
+    if (!this.session.caller()) this.session.callerRecorded(conversation.number);
     conversation.ended((c) => this.conversationEnded(c));
   }
 
   private conversationEnded(c: Conversation): void {
     this.speaker.cancel();
     this.send({ type: 'conversation-ended' });
-    this.globals.isConnected = false;
-    this.globals.dialogBackShowed = false;
-    this.state.doctor.set(DEFAULT_DOCTOR);
-    this.state.matricula.set('');
+    this.session.callDisconnected();
+    this.question.backQuestionSettled();
+    this.attending.forgotten();
     this.fns.showToast(ENDED_TEXT);
     this.media.ended(c);
   }
 
   initConferencia(): void {
-    if (!this.globals.isPhoneReady || !this.media.currentVideo()) return;
+    if (!this.session.isPhoneReady() || !this.media.currentVideo()) return;
     this.screen.hideBusy();
     this.fx.cancelAnswerTimer();
     this.screen.showWaiting();
@@ -308,10 +308,9 @@ export class CallControl implements EngineReportsReader {
   /** The call screen is built: it lends itself and runs its entry. */
   attachScreen(view: CallScreenView): void {
     this.screen.attach(view);
-    this.state.camera.set(true);
-    this.state.mic.set(true);
+    this.session.iconsReset();
     if (!this.sparing) this.initHangup();
-    this.state.dialing.set(true);
+    this.session.dialingShown(true);
     this.initConferencia();
     this.screen.built();
   }
@@ -324,7 +323,7 @@ export class CallControl implements EngineReportsReader {
 
   /** Drops whatever call is running, with no report. */
   initHangup(): void {
-    this.send({ type: 'screen-entry', engine: !!this.globals.phone });
+    this.send({ type: 'screen-entry', engine: !!this.session.phone() });
   }
 
   mute(): void {
@@ -337,15 +336,15 @@ export class CallControl implements EngineReportsReader {
 
   /** Ends the call at once and reports "H"; the report is tried again in the background. */
   hangup(): void {
-    this.send({ type: 'hang-up', engine: !!this.globals.phone });
+    this.send({ type: 'hang-up', engine: !!this.session.phone() });
   }
 
   /** The back button or the toolbar's arrow: asks first while connected. */
   onBackVideo(): void {
     this.own.closeOwn();
-    if (!this.globals.isConnected) return this.leave(false);
+    if (!this.session.isConnected()) return this.leave(false);
     void this.own.ask('Terminar', END_QUESTION).then((answer) => {
-      this.globals.dialogBackShowed = false;
+      this.question.backQuestionSettled();
       if (answer === 'yes') this.leave(true);
     });
   }
@@ -354,7 +353,7 @@ export class CallControl implements EngineReportsReader {
     this.media.left();
     this.send({ type: 'screen-left' });
     if (report) this.hangup();
-    this.globals.dialogBackShowed = false;
+    this.question.backQuestionSettled();
     this.menu.unlock();
     void this.menu
       .navi()
@@ -362,20 +361,21 @@ export class CallControl implements EngineReportsReader {
       .then(() => this.send({ type: 'screen-left' }));
   }
 
-  /** Subscribes the call screen to the shared events; the result unsubscribes. */
+  /**
+   * The call screen answers the back button (`CallHangout`) and the statistics' hang-up
+   * (`CallHangup`) while it lives; the result stops both.
+   */
   listen(): () => void {
-    const a = this.events.CallHangup.subscribe(() => this.hangup());
-    const b = this.events.CallHangout.subscribe(() => this.onBackVideo());
-    return () => {
-      a.unsubscribe();
-      b.unsubscribe();
-    };
+    return this.session.callScreenListens({
+      onBack: () => this.onBackVideo(),
+      hangup: () => this.hangup(),
+    });
   }
 
   // ---- the runner
 
   private inCall(): boolean {
-    return this.globals.isConnected || (this.globals.phone?.conversations.size ?? 0) > 0;
+    return this.session.isConnected() || (this.session.phone()?.conversations.size ?? 0) > 0;
   }
 
   /** One step of the lifecycle; an effect may feed a further event, which steps from there. */

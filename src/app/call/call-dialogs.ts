@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ConfirmAnswer, Dialogs } from '../platform/dialogs';
 
-export const DEFAULT_DOCTOR = 'Video Conferencia';
+export { DEFAULT_DOCTOR } from '../shell/attending-doctor';
 export const CONNECTED_TEXT = 'Se establecio la video conferencia';
 export const ENDED_TEXT = 'Se termino la video conferencia';
 export const RATE_QUESTION =

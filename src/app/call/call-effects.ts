@@ -2,14 +2,14 @@ import { Injectable, inject, signal } from '@angular/core';
 import { RatingEntry } from '../shell/rating-entry';
 import { DeviceSetupServices } from '../platform/device/device-setup';
 import { ConfirmAnswer, Dialogs } from '../platform/dialogs';
-import { PageGlobals } from '../shell/page-globals';
+import { AttendingDoctor } from '../shell/attending-doctor';
+import { IncomingQuestion } from '../shell/incoming-question';
+import { Ringtone } from '../shell/ringtone';
 import { SharedFunctions } from '../shell/shared-functions';
-import { SharedState } from '../shell/shared-state';
 import type { LineNumber } from '../webrtc/types';
 import {
   CONNECTED_TEXT,
   CallDialogs,
-  DEFAULT_DOCTOR,
   NO_CALL_TEXT,
   NO_DEVICE_TEXT,
   NOT_ESTABLISHED_TEXT,
@@ -20,6 +20,7 @@ import {
 import { CallMedia } from './call-media';
 import { CallReports } from './call-reports';
 import { CallScreenLink } from './call-screen-link';
+import { CallSession } from './call-session';
 import {
   ACCEPT_AFTER_MS,
   ANSWER_TIMEOUT_MS,
@@ -43,8 +44,10 @@ export interface CallHost {
 /** Carries out the effects of the call's lifecycle, in the order a step returns them. */
 @Injectable({ providedIn: 'root' })
 export class CallEffects {
-  private readonly state = inject(SharedState);
-  private readonly globals = inject(PageGlobals);
+  private readonly session = inject(CallSession);
+  private readonly incoming = inject(IncomingQuestion);
+  private readonly attending = inject(AttendingDoctor);
+  private readonly ringtone = inject(Ringtone);
   private readonly fns = inject(SharedFunctions);
   private readonly dialogs = inject(Dialogs);
   private readonly consultationStore = inject(ConsultationStore);
@@ -88,13 +91,11 @@ export class CallEffects {
         if (e.dialogs === 'all') return this.fns.remoteActiveAlert();
         return e.dialogs === 'own' ? this.own.closeOwn() : this.own.withdrawRing();
       case 'record-line':
-        this.state.caller = e.line;
-        return;
+        return this.session.callerRecorded(e.line);
       case 'incoming':
-        this.globals.isIncomingShowed = e.shown;
-        return;
+        return e.shown ? this.incoming.incomingShown() : this.incoming.incomingSettled();
       case 'dialing':
-        return this.state.dialing.set(e.on);
+        return this.session.dialingShown(e.on);
       case 'screen':
         return this.onScreen(e.act);
       case 'reset':
@@ -102,7 +103,7 @@ export class CallEffects {
       case 'stats-stop':
         return this.stats.stop();
       case 'engine-hangup':
-        return this.globals.phone?.hangup();
+        return this.session.phone()?.hangup();
       case 'keep-attention':
         this.attention = this.currentConsultation();
         return;
@@ -115,20 +116,19 @@ export class CallEffects {
       this.kit.loopRingtone().catch(() => undefined);
       return;
     }
-    const audio = this.globals.audio;
+    const audio = this.ringtone.audio;
     audio.loop = true;
     void audio.play()?.catch?.(() => undefined);
   }
 
   /** Flips the own microphone or camera, once the engine and the camera are both ready. */
   toggle(which: 'mic' | 'camera'): void {
-    if (!this.globals.phone) return;
-    const ctrl = this.globals.globalCtrl;
-    if (this.globals.isPhoneReady && this.globals.isCamReady && ctrl) {
+    if (!this.session.phone()) return;
+    const ctrl = this.session.globalCtrl();
+    if (this.session.isPhoneReady() && this.session.isCamReady() && ctrl) {
       if (which === 'mic') ctrl.toggleAudio();
       else ctrl.toggleVideo();
-      const icon = this.state[which];
-      icon.set(!icon());
+      this.session.iconToggled(which);
       return;
     }
     void this.dialogs.alert({ title: 'Advertencia', message: NO_DEVICE_TEXT });
@@ -149,8 +149,7 @@ export class CallEffects {
   }
 
   cancelAnswerTimer(): void {
-    if (this.state.action !== null) clearTimeout(this.state.action);
-    this.state.action = null;
+    this.session.cancelAnswerTimer();
   }
 
   private onScreen(act: Extract<CallEffect, { kind: 'screen' }>['act']): void {
@@ -159,7 +158,7 @@ export class CallEffects {
     else if (act === 'empty-thumb') this.media.previewCleared();
     else if (act === 'preview') this.screen.preview();
     else if (this.prompted) {
-      this.globals.isConnected = true;
+      this.session.callConnected();
       this.fns.showToast(CONNECTED_TEXT);
       this.screen.attachRemote(this.prompted);
       this.prompted = null;
@@ -171,12 +170,10 @@ export class CallEffects {
       this.stats.clearFooter();
       this.header.set('');
     } else if (fields === 'doctor') {
-      this.state.doctor.set(DEFAULT_DOCTOR);
-      this.state.matricula.set('');
+      this.attending.forgotten();
       this.header.set('');
     } else {
-      this.state.camera.set(true);
-      this.state.mic.set(true);
+      this.session.iconsReset();
     }
   }
 
@@ -205,7 +202,7 @@ export class CallEffects {
       return;
     }
     const line = d.ring;
-    void this.own.ring('Llamado', ringText(this.state.doctor())).then((r) => {
+    void this.own.ring('Llamado', ringText(this.attending.doctor())).then((r) => {
       // Withdrawn by the doctor or timed out: the ring is over.
       if (r.answer === 'dismissed')
         host.send({ type: 'ring-dismissed', timeout: r.timedOut, current: r.current });
@@ -214,13 +211,11 @@ export class CallEffects {
   }
 
   private answerTimer(on: boolean, host: CallHost): void {
-    this.cancelAnswerTimer();
-    if (!on) return;
-    this.state.action = setTimeout(() => {
-      this.state.action = null;
-      const live = this.globals.isConnected;
-      host.send({ type: 'answer-timeout', live, caller: this.state.caller });
-    }, ANSWER_TIMEOUT_MS);
+    if (!on) return this.cancelAnswerTimer();
+    this.session.armAnswerTimer(ANSWER_TIMEOUT_MS, () => {
+      const live = this.session.isConnected();
+      host.send({ type: 'answer-timeout', live, caller: this.session.caller() });
+    });
   }
 
   /** ACCEPT goes once the camera runs, so that the doctor's offer finds the stream; a slow camera
@@ -234,10 +229,10 @@ export class CallEffects {
 
   /** Starts the call's camera, unless a stream is live or on its way: one stream at a time. */
   private startCamera(host: CallHost): void {
-    const phone = this.globals.phone;
+    const phone = this.session.phone();
     if (!phone || this.cameraAsking) return;
     if (phone.mystream?.getTracks().some((t) => t.readyState === 'live')) {
-      this.globals.isCamReady = true;
+      this.session.cameraStarted();
       host.addLocalStream();
       return;
     }
@@ -246,13 +241,14 @@ export class CallEffects {
   }
 
   private stopCamera(): void {
-    if (!this.globals.phone) return;
-    this.globals.phone.stopcamera();
-    this.globals.isCamReady = false;
+    const phone = this.session.phone();
+    if (!phone) return;
+    phone.stopcamera();
+    this.session.cameraStopped();
   }
 
   private publish(line: LineNumber, kind: string): void {
-    const phone = this.globals.phone;
+    const phone = this.session.phone();
     if (!phone) return;
     phone.pubsub.publish({ channel: line, message: memberMessage(kind, phone.number()) });
   }

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideFakes } from '../../testing/fakes';
 import type { Conversation, PHONE } from '../webrtc/phone';
-import { PageGlobals } from '../shell/page-globals';
-import { SharedState } from '../shell/shared-state';
+import type { CONTROLLER } from '../webrtc/controller';
+import { CallSession } from './call-session';
 import { CallMedia } from './call-media';
 import { CallScreenLink, CallScreenView, PREVIEW_AFTER_MS } from './call-screen-link';
 
@@ -130,8 +130,7 @@ describe('the call media', () => {
 describe('the call screen link', () => {
   let link: CallScreenLink;
   let media: CallMedia;
-  let globals: PageGlobals;
-  let state: SharedState;
+  let session: CallSession;
   let phone: { mystream: MediaStream | null; number: () => string };
   const view: CallScreenView = { showBusy: () => undefined, hideBusy: () => undefined };
 
@@ -140,17 +139,21 @@ describe('the call screen link', () => {
     provideFakes();
     link = TestBed.inject(CallScreenLink);
     media = TestBed.inject(CallMedia);
-    globals = TestBed.inject(PageGlobals);
-    state = TestBed.inject(SharedState);
+    session = TestBed.inject(CallSession);
     phone = { mystream: stream('me'), number: () => ME };
-    globals.phone = phone as unknown as PHONE;
-    globals.isPhoneReady = true;
-    globals.isCamReady = true;
+    session.engineBuilt(phone as unknown as PHONE, {} as CONTROLLER);
   });
+
+  /** The engine on the broker and the camera taken, unless a case says otherwise. */
+  const ready = ({ engine = true, camera = true } = {}) => {
+    if (engine) session.engineReady();
+    if (camera) session.cameraStarted();
+  };
 
   afterEach(() => vi.useRealTimers());
 
   it('the preview shows the own camera, tagged with the own line, once the delay is over', () => {
+    ready();
     link.attach(view);
     media.previewShown(stream('old'), ME);
     link.preview();
@@ -162,12 +165,12 @@ describe('the call screen link', () => {
   });
 
   it.each<[string, () => void, () => void]>([
-    ['the engine is not ready', () => (globals.isPhoneReady = false), () => undefined],
-    ['the camera is not ready', () => (globals.isCamReady = false), () => undefined],
-    ['no screen shows', () => undefined, () => undefined],
-    ['the camera stops meanwhile', () => undefined, () => (globals.isCamReady = false)],
-    ['the screen goes meanwhile', () => undefined, () => link.detach(view)],
-    ['the camera has no stream after all', () => undefined, () => (phone.mystream = null)],
+    ['the engine is not ready', () => ready({ engine: false }), () => undefined],
+    ['the camera is not ready', () => ready({ camera: false }), () => undefined],
+    ['no screen shows', () => ready(), () => undefined],
+    ['the camera stops meanwhile', () => ready(), () => session.cameraStopped()],
+    ['the screen goes meanwhile', () => ready(), () => link.detach(view)],
+    ['the camera has no stream after all', () => ready(), () => (phone.mystream = null)],
   ])('no preview when %s', (what, before, meanwhile) => {
     if (what !== 'no screen shows') link.attach(view);
     before();
@@ -178,15 +181,15 @@ describe('the call screen link', () => {
   });
 
   it("the doctor's video shows only on a screen, tagged with the conversation's line", () => {
-    state.dialing.set(true);
+    session.dialingShown(true);
     link.attachRemote(stream('a'));
-    expect([media.box(), media.currentVideo(), state.dialing()]).toEqual([[], null, true]);
+    expect([media.box(), media.currentVideo(), session.dialing()]).toEqual([[], null, true]);
     link.attach(view);
     media.sessionReceived(conversation(DOC));
     link.attachRemote(stream('a'));
     expect(media.box()).toEqual([{ stream: stream('a'), line: DOC }]);
     expect(media.currentVideo()).toBe(media.box()[0]);
-    expect(state.dialing()).toBe(false);
+    expect(session.dialing()).toBe(false);
   });
 
   it('a video received before this screen shows once the screen is there', () => {

@@ -1,6 +1,5 @@
 import { statsReport } from '../../testing/fake-stats';
-import type { Comunicacion } from '../shell/shared-state';
-import { comunicacionJson, readStats, toCallStat } from './call-quality';
+import { type Comunicacion, comunicacionJson, readStats, toCallStat } from './call-quality';
 
 const AT = '2027-01-01T12:00:13.000';
 const sampleOf = (report: Map<string, Record<string, unknown>>, previous = null) =>

@@ -1,5 +1,31 @@
 import { bytesToSize, bytesToSizeBW } from '../shell/page-functions';
-import type { CallStat, Comunicacion } from '../shell/shared-state';
+
+/** One statistics sample of a call; a field left undefined has no value and stays off the wire. */
+export interface CallStat {
+  Instante: string;
+  TotalDataForSenders: string;
+  TotalDataForReceivers: string;
+  AvailableSendBandwidth: string | undefined;
+  ExternalIPAddressRemote: string;
+  RemoteIceType: string;
+  RemoteTransport: string;
+  ExternalIPAddressLocal: string;
+  LocalIceType: string;
+  LocalTransport: string;
+  CodecsSend: string;
+  CodecsRecv: string;
+  EncryptedAs: string | undefined;
+}
+
+/** The call-quality record; a header field left undefined (a missing stored key) stays off the wire. */
+export interface Comunicacion {
+  SubscriberID: string | undefined;
+  CallSubscriberID: string | undefined;
+  NumIncidente: string | undefined;
+  InstanteInicio: string | null;
+  InstanteFin: string | null;
+  Lista: CallStat[];
+}
 
 /** A peer connection's statistics report, or anything that lists its entries the same way. */
 export interface StatsReportLike {

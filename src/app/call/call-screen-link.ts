@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SideMenu } from '../platform/navigation';
-import { PageGlobals } from '../shell/page-globals';
-import { SharedState } from '../shell/shared-state';
 import { CallMedia } from './call-media';
+import { CallSession } from './call-session';
 
 export const PREVIEW_AFTER_MS = 500;
 
@@ -15,8 +14,7 @@ export interface CallScreenView {
 /** The call screen as the call sees it: opened on demand, its media shown while it lives. */
 @Injectable({ providedIn: 'root' })
 export class CallScreenLink {
-  private readonly globals = inject(PageGlobals);
-  private readonly state = inject(SharedState);
+  private readonly session = inject(CallSession);
   private readonly menu = inject(SideMenu);
   private readonly media = inject(CallMedia);
 
@@ -70,7 +68,7 @@ export class CallScreenLink {
   attachRemote(stream: MediaStream): void {
     if (!this.view) return;
     this.media.remoteArrived(stream, this.media.currentSession()?.number ?? '');
-    this.state.dialing.set(false);
+    this.session.dialingShown(false);
   }
 
   /** A video that came before the screen goes into its box. */
@@ -81,12 +79,12 @@ export class CallScreenLink {
   /** The mirrored preview of the own camera, once the engine and the camera are both ready. */
   preview(): void {
     const view = this.view;
-    const phone = this.globals.phone;
-    if (!this.globals.isPhoneReady || !this.globals.isCamReady || !view || !phone) return;
+    const phone = this.session.phone();
+    if (!this.session.isPhoneReady() || !this.session.isCamReady() || !view || !phone) return;
     this.media.previewCleared();
     setTimeout(() => {
       const stream = phone.mystream;
-      if (this.view === view && this.globals.isCamReady && stream)
+      if (this.view === view && this.session.isCamReady() && stream)
         this.media.previewShown(stream, phone.number());
     }, PREVIEW_AFTER_MS);
   }

@@ -1,12 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { FakePolledConnection, statsReport } from '../../testing/fake-stats';
 import { Fakes, flush, provideFakes } from '../../testing/fakes';
-import { CallEvents } from '../shell/call-events';
+import { CallSession } from './call-session';
 import { Auth } from '../shell/auth';
 import { ErrorDisplay } from '../shell/error-display';
-import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions } from '../shell/shared-functions';
-import { SharedState } from '../shell/shared-state';
 import { CallStats, NO_CONNECTION_TEXT, WEAK_CONNECTION_TEXT } from './call-stats';
 
 type Answer = { Resultado: string; Mensaje: string } | { reject: unknown };
@@ -14,8 +12,7 @@ type Answer = { Resultado: string; Mensaje: string } | { reject: unknown };
 describe('call statistics', () => {
   let fakes: Fakes;
   let stats: CallStats;
-  let state: SharedState;
-  let globals: PageGlobals;
+  let session: CallSession;
   let pc: FakePolledConnection;
   let sent: string[];
   let answer: Answer;
@@ -44,13 +41,12 @@ describe('call statistics', () => {
     fakes.store.set('SubscriberID', 'SUB-1');
     fakes.store.set('latestNumIncidenteZLM', '815');
     stats = TestBed.inject(CallStats);
-    state = TestBed.inject(SharedState);
-    globals = TestBed.inject(PageGlobals);
-    state.caller = 'DOC-7X';
-    globals.isConnected = true;
+    session = TestBed.inject(CallSession);
+    session.callerRecorded('DOC-7X');
+    session.callConnected();
     pc = new FakePolledConnection();
     hangups = 0;
-    TestBed.inject(CallEvents).CallHangup.subscribe(() => hangups++);
+    vi.spyOn(session, 'CallHangup').mockImplementation(() => void hangups++);
   });
   afterEach(() => vi.useRealTimers());
 
@@ -64,25 +60,25 @@ describe('call statistics', () => {
 
   describe('schedule and samples', () => {
     it('writes the header 5 s after the remote stream, then samples every 8 s', async () => {
-      globals.stopStats = true; // a stop asked for before the start is overridden
+      stats.stop(); // a stop asked for before the start is overridden
       stats.start(pc);
       await at(4999);
-      expect(state.comunicacion.InstanteInicio).toBeNull();
+      expect(stats.comunicacion.InstanteInicio).toBeNull();
       await at(1);
-      expect(state.comunicacion).toMatchObject({
+      expect(stats.comunicacion).toMatchObject({
         SubscriberID: 'SUB-1',
         CallSubscriberID: 'DOC-7',
         NumIncidente: '815',
         InstanteInicio: '2027-01-01T12:00:05.000',
         Lista: [],
       });
-      expect([globals.stopStats, pc.reads]).toEqual([false, 0]);
+      expect([stats.stopStats(), pc.reads]).toEqual([false, 0]);
       await at(7999);
       expect(pc.reads).toBe(0);
       await at(1);
       pc.report = statsReport({ videoSent: 3000000 });
       await at(8000);
-      expect(state.comunicacion.Lista.map((s) => [s.Instante, s.TotalDataForSenders])).toEqual([
+      expect(stats.comunicacion.Lista.map((s) => [s.Instante, s.TotalDataForSenders])).toEqual([
         ['2027-01-01T12:00:13.000', '1.54 Mb'],
         ['2027-01-01T12:00:21.000', '3.02 Mb'],
       ]);
@@ -119,10 +115,10 @@ describe('call statistics', () => {
       pc.failing = true;
       stats.start(pc);
       await at(13000);
-      expect(state.comunicacion.Lista).toEqual([]);
+      expect(stats.comunicacion.Lista).toEqual([]);
       pc.failing = false;
       await at(8000);
-      expect(state.comunicacion.Lista).toHaveLength(1);
+      expect(stats.comunicacion.Lista).toHaveLength(1);
     });
 
     it('one sampling per call: the same connection again changes nothing, a new one sends the old record', async () => {
@@ -151,7 +147,7 @@ describe('call statistics', () => {
       fakes.dialogs.press();
       await flush();
       expect(hangups).toBe(1);
-      expect(state.comunicacion.Lista).toHaveLength(2);
+      expect(stats.comunicacion.Lista).toHaveLength(2);
     });
 
     it('acknowledged after the call has ended, it hangs up nothing', async () => {
@@ -199,13 +195,12 @@ describe('call statistics', () => {
           '"ExternalIPAddressLocal":"198.51.100.23","LocalIceType":"srflx","LocalTransport":"udp",' +
           '"CodecsSend":"opus, VP8","CodecsRecv":"opus, H264","EncryptedAs":"AES_CM_128_HMAC_SHA1_80"}]}',
       );
-      expect([state.comunicacion.Lista, globals.stopStats, pc.reads]).toEqual([[], true, 2]);
+      expect([stats.comunicacion.Lista, stats.stopStats(), pc.reads]).toEqual([[], true, 2]);
       expect(initAuth).toHaveBeenCalledTimes(1);
     });
 
     it.each([
-      ['stopStats raised by the call-control messages', () => (globals.stopStats = true)],
-      ['the call screen no longer connected', () => (globals.isConnected = false)],
+      ['the call screen no longer connected', () => session.callDisconnected()],
       ['the connection closed', () => pc.close()],
     ])('the first tick after %s ends the sampling and sends', async (_, end) => {
       stats.start(pc);
@@ -256,7 +251,7 @@ describe('call statistics', () => {
     it('a doctor line of one character, no caller and no consultation number never throw', async () => {
       fakes.store.remove('latestNumIncidenteZLM');
       for (const caller of ['X', null]) {
-        state.caller = caller;
+        session.callerRecorded(caller);
         stats.start(new FakePolledConnection());
         await at(5000);
         stats.stop();
@@ -301,7 +296,7 @@ describe('call statistics', () => {
       expect(sent).toHaveLength(1);
       expect(warn).toHaveBeenCalledTimes(1);
       expect([fakes.dialogs.open, handleError.mock.calls.length]).toEqual([[], 1]);
-      expect(state.comunicacion.Lista).toEqual([]);
+      expect(stats.comunicacion.Lista).toEqual([]);
     });
   });
 });

@@ -1,17 +1,15 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { MemberKeys } from '../shell/storage-keys';
-import { CallEvents } from '../shell/call-events';
 import { Dialogs } from '../platform/dialogs';
 import { KeyValueStore } from '../platform/storage';
 import { Auth } from '../shell/auth';
 import { ErrorDisplay } from '../shell/error-display';
 import { getDateTimeJSON } from '../shell/page-functions';
-import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions } from '../shell/shared-functions';
-import { SharedState } from '../shell/shared-state';
 import { isSuccess } from '../soapclient/resultado';
 import { Services } from '../soapclient/services';
-import { StatsTick, comunicacionJson, readStats, toCallStat } from './call-quality';
+import { CallSession } from './call-session';
+import { Comunicacion, StatsTick, comunicacionJson, readStats, toCallStat } from './call-quality';
 import { ConsultationStore } from '../shell/consultation-store';
 
 /** From the remote stream to the first look at the connection. */
@@ -51,8 +49,7 @@ const closed = (pc: PolledConnection) =>
  */
 @Injectable({ providedIn: 'root' })
 export class CallStats {
-  private readonly state = inject(SharedState);
-  private readonly globals = inject(PageGlobals);
+  private readonly session = inject(CallSession);
   private readonly store = inject(KeyValueStore);
   private readonly consultationStore = inject(ConsultationStore);
   private readonly auth = inject(Auth);
@@ -60,13 +57,29 @@ export class CallStats {
   private readonly errors = inject(ErrorDisplay);
   private readonly dialogs = inject(Dialogs);
   private readonly shared = inject(SharedFunctions);
-  private readonly events = inject(CallEvents);
 
   private readonly footer = signal('');
   /** The call screen's bandwidth line (`footer-info`). */
   readonly footerInfo = this.footer.asReadonly();
 
   private run: Run | null = null;
+
+  private readonly stopping = signal(false);
+  /** The sampling must stop. */
+  readonly stopStats = this.stopping.asReadonly();
+
+  private record: Comunicacion = {
+    SubscriberID: '',
+    CallSubscriberID: '',
+    NumIncidente: '',
+    InstanteInicio: null,
+    InstanteFin: null,
+    Lista: [],
+  };
+  /** The call-quality record of the call under way. */
+  get comunicacion(): Readonly<Comunicacion> {
+    return this.record;
+  }
 
   /** Empties the bandwidth line, as every end of a call does. */
   clearFooter(): void {
@@ -95,26 +108,26 @@ export class CallStats {
 
   /** The call is over: the record, closed at this instant, is sent at once. Again does nothing. */
   stop(): void {
-    this.globals.stopStats = true;
+    this.stopping.set(true);
     if (this.run) this.finish(this.run);
   }
 
   private begin(run: Run): void {
     run.armed = null;
-    this.globals.stopStats = false;
+    this.stopping.set(false);
     this.writeHeader();
     // A connection that cannot be read gives no tick: its record goes out now, with its own
     // header and no samples, when there is a member to file it under.
     if (closed(run.pc) || typeof run.pc.getStats !== 'function') {
-      this.finish(run, !!this.state.comunicacion.SubscriberID);
+      this.finish(run, !!this.record.SubscriberID);
       return;
     }
     run.polling = setInterval(() => void this.tick(run), STATS_INTERVAL_MS);
   }
 
   private writeHeader(): void {
-    const c = this.state.comunicacion;
-    const caller = this.state.caller;
+    const c = this.record;
+    const caller = this.session.caller();
     c.SubscriberID = this.store.get(MemberKeys.SubscriberID) ?? undefined;
     // The doctor's line is the subscriber id followed by one character.
     c.CallSubscriberID = caller ? caller.slice(0, -1) : undefined;
@@ -124,7 +137,7 @@ export class CallStats {
 
   private async tick(run: Run): Promise<void> {
     if (this.run !== run) return;
-    if (this.globals.stopStats || !this.globals.isConnected || closed(run.pc)) {
+    if (this.stopping() || !this.session.isConnected() || closed(run.pc)) {
       this.finish(run);
       return;
     }
@@ -143,7 +156,7 @@ export class CallStats {
     const data = readStats(report, run.previous);
     run.previous = data;
     const sample = toCallStat(data, getDateTimeJSON());
-    this.state.comunicacion.Lista.push(sample);
+    this.record.Lista.push(sample);
 
     if (this.store.get('bandwidth') === 'true' && sample.AvailableSendBandwidth !== undefined) {
       this.footer.set('Ancho de banda: ' + sample.AvailableSendBandwidth);
@@ -159,7 +172,7 @@ export class CallStats {
         .alert({ title: 'Advertencia', message: NO_CONNECTION_TEXT, leftAligned: true })
         // A call that has ended meanwhile has nothing left to hang up.
         .then((answer) => {
-          if (answer === 'ok' && this.run === run) this.events.CallHangup.next();
+          if (answer === 'ok' && this.run === run) this.session.CallHangup();
         });
     }
   }
@@ -189,7 +202,7 @@ export class CallStats {
     }
     if (run.polling !== null) clearInterval(run.polling);
     this.footer.set('');
-    const c = this.state.comunicacion;
+    const c = this.record;
     c.InstanteFin = getDateTimeJSON();
     const text = comunicacionJson(c);
     c.Lista = [];

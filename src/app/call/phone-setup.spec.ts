@@ -11,9 +11,8 @@ import {
 import { RecordingLog } from '../../testing/fake-phone';
 import { Auth } from '../shell/auth';
 import { engineFlags } from '../shell/engine-flags';
-import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions } from '../shell/shared-functions';
-import { SharedState } from '../shell/shared-state';
+import { CallSession } from './call-session';
 import { CONTROLLER } from '../webrtc/controller';
 import { PHONE, PhoneDeps } from '../webrtc/phone';
 import { buildPhoneConfig, turnWanted } from '../webrtc/phone-config';
@@ -105,9 +104,8 @@ describe('call engine set-up', () => {
   });
 
   const setup = () => TestBed.inject(PhoneSetup);
-  const globals = () => TestBed.inject(PageGlobals);
-  const state = () => TestBed.inject(SharedState);
-  const phone = () => globals().phone!;
+  const session = () => TestBed.inject(CallSession);
+  const phone = () => session().phone()!;
   const reported = () => TestBed.inject(RecordingReader).got.map((r) => r.type);
 
   describe('once per page', () => {
@@ -126,8 +124,8 @@ describe('call engine set-up', () => {
           onaddstream: expect.any(Function),
         },
       ]);
-      expect(globals().globalCtrl).toBeInstanceOf(CONTROLLER);
-      expect(globals().isInitialized).toBe(true);
+      expect(session().globalCtrl()).toBeInstanceOf(CONTROLLER);
+      expect(session().isInitialized()).toBe(true);
       await flush();
       // The member's line and its control channel are subscribed.
       expect([...net.clients[0].subscriptions.keys()]).toEqual(['dev-1T', 'dev-1T-ctrl']);
@@ -157,18 +155,18 @@ describe('call engine set-up', () => {
       const done = setup().initPhone();
       await flush();
       expect(load).toHaveBeenCalledTimes(1);
-      expect(globals().isInitialized).toBe(false);
+      expect(session().isInitialized()).toBe(false);
       ready();
       await done;
-      expect(globals().isInitialized).toBe(true);
+      expect(session().isInitialized()).toBe(true);
     });
 
     it('a refused authentication leaves the engine unbuilt until a later call', async () => {
       auth.initAuth.mockRejectedValueOnce('Ocurrio un error de conectividad');
       await setup().initPhone();
-      expect([load.mock.calls.length, globals().phone]).toEqual([0, null]);
+      expect([load.mock.calls.length, session().phone()]).toEqual([0, null]);
       await setup().initPhone();
-      expect(globals().isInitialized).toBe(true);
+      expect(session().isInitialized()).toBe(true);
     });
 
     it.each([
@@ -187,14 +185,14 @@ describe('call engine set-up', () => {
         expect(fakes.dialogs.open.map((d) => d.o)).toEqual([
           { title: 'Error', message: text, leftAligned: true },
         ]);
-        expect([globals().phone, globals().isInitialized, net.clients.length]).toEqual([
+        expect([session().phone(), session().isInitialized(), net.clients.length]).toEqual([
           null,
           false,
           0,
         ]);
         engineFlags.isRTCController = true;
         await setup().initPhone();
-        expect(globals().isInitialized).toBe(true);
+        expect(session().isInitialized()).toBe(true);
       },
     );
   });
@@ -217,7 +215,7 @@ describe('call engine set-up', () => {
       turn.mockResolvedValueOnce(null);
       await setup().initPhone();
       expect(built[0].servers).toBeUndefined();
-      expect(globals().isInitialized).toBe(true);
+      expect(session().isInitialized()).toBe(true);
     });
   });
 
@@ -228,18 +226,18 @@ describe('call engine set-up', () => {
     });
 
     it('ready marks the line reachable; a lost connection and its return show their toasts', () => {
-      expect([globals().isPhoneReady, state().networkLive]).toEqual([true, true]);
+      expect([session().isPhoneReady(), session().networkLive()]).toEqual([true, true]);
       expect(reported()).toEqual(['phone-ready']);
       net.drop();
-      expect(state().networkLive).toBe(false);
+      expect(session().networkLive()).toBe(false);
       net.restore();
-      expect(state().networkLive).toBe(true);
+      expect(session().networkLive()).toBe(true);
       expect(toasts).toEqual([CONNECTION_LOST_TEXT, CONNECTION_BACK_TEXT]);
     });
 
     it('the camera started: isCamReady and the preview', async () => {
       await phone().startcamera();
-      expect(globals().isCamReady).toBe(true);
+      expect(session().isCamReady()).toBe(true);
       expect(reported()).toEqual(['phone-ready', 'camera-ready']);
     });
 
@@ -261,12 +259,12 @@ describe('call engine set-up', () => {
         fake.camera.answer = () => (error ? Promise.reject(error) : Promise.resolve(null));
         vi.useFakeTimers();
         const timeout = vi.fn();
-        state().action = setTimeout(timeout, 60_000);
-        state().caller = 'doctor-1D';
+        session().armAnswerTimer(60_000, timeout);
+        session().callerRecorded('doctor-1D');
         await phone().startcamera();
         await flush();
         expect(toasts).toEqual([text]);
-        expect(state().action).toBeNull();
+        expect(session().action()).toBeNull();
         expect(reported().slice(-2)).toEqual(['hide-overlay', 'camera-unable']);
         expect(net.on('doctor-1D')).toEqual([{ internal: true, msg: 'QUIT', caller: 'dev-1T' }]);
         vi.advanceTimersByTime(60_000);

@@ -9,8 +9,8 @@ import { FirstScreen } from '../shell/first-screen';
 import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions } from '../shell/shared-functions';
 import { serviceBase } from '../shell/service-base';
-import { SharedState } from '../shell/shared-state';
 import type { PHONE, PhoneEvent } from '../webrtc/phone';
+import { CallSession } from './call-session';
 import { EngineReports } from './engine-reports';
 import { DoctorLine } from '../shell/doctor-line';
 import { memberMessage } from '../webrtc/pb-message';
@@ -48,7 +48,7 @@ export class PhoneSetup extends EngineStart {
   private readonly dialogs = inject(Dialogs);
   private readonly store = inject(KeyValueStore);
   private readonly globals = inject(PageGlobals);
-  private readonly state = inject(SharedState);
+  private readonly session = inject(CallSession);
   private readonly fns = inject(SharedFunctions);
   private readonly reports = inject(EngineReports);
   private readonly doctorLine = inject(DoctorLine);
@@ -65,7 +65,7 @@ export class PhoneSetup extends EngineStart {
       // The start-up routing shows the failure and calls again on retry.
       return;
     }
-    if (this.globals.isInitialized || this.building) return;
+    if (this.session.isInitialized() || this.building) return;
     this.building = this.loadAndBuild().finally(() => (this.building = null));
     return this.building;
   }
@@ -123,29 +123,25 @@ export class PhoneSetup extends EngineStart {
     const ctrl = new chunk.CONTROLLER(phone, { turnServers: turn });
     // Subscribed in the same turn as the build, before the pub/sub client can deliver anything.
     phone.events.subscribe((e) => this.onEvent(phone, e));
-    g.phone = phone;
-    g.globalCtrl = ctrl;
-    g.isInitialized = true;
+    this.session.engineBuilt(phone, ctrl);
   }
 
   private onEvent(phone: PHONE, e: PhoneEvent): void {
-    const g = this.globals;
-    const state = this.state;
+    const s = this.session;
     switch (e.type) {
       case 'connect':
-        state.networkLive = true;
-        return;
+        return s.networkUp();
       case 'ready':
-        g.isPhoneReady = true;
+        s.engineReady();
         return this.reports.publish({ type: 'phone-ready' });
       case 'camera':
-        g.isCamReady = true;
+        s.cameraStarted();
         return this.reports.publish({ type: 'camera-ready' });
       case 'disconnect':
-        state.networkLive = false;
+        s.networkDown();
         return this.fns.showToast(CONNECTION_LOST_TEXT);
       case 'reconnect':
-        state.networkLive = true;
+        s.networkUp();
         return this.fns.showToast(CONNECTION_BACK_TEXT);
       case 'unable':
         return this.cameraFailed(phone, e.error);
@@ -163,12 +159,11 @@ export class PhoneSetup extends EngineStart {
   private cameraFailed(phone: PHONE, error: unknown): void {
     const name = (error as { name?: unknown } | null | undefined)?.name;
     this.fns.showToast(name === 'NotFoundError' ? NO_DEVICES_TEXT : CAMERA_FAILED_TEXT);
-    if (this.state.action !== null) clearTimeout(this.state.action);
-    this.state.action = null;
+    this.session.cancelAnswerTimer();
     this.reports.publish({ type: 'hide-overlay' });
     this.reports.publish({ type: 'camera-unable' });
     // QUIT goes to the line of record that the call control keeps; with none, nobody is told.
-    const caller = this.state.caller;
+    const caller = this.session.caller();
     if (typeof caller === 'string' && caller !== '')
       phone.pubsub.publish({ channel: caller, message: memberMessage('QUIT', phone.number()) });
   }

@@ -3,7 +3,7 @@ import { Fakes, busyOf, flush, provideFakes } from '../../testing/fakes';
 import { ScreenContext } from '../platform/busy-overlay';
 import { ErrorDisplay } from '../shell/error-display';
 import { Utils } from '../shell/shared-functions';
-import { SharedState } from '../shell/shared-state';
+import { ChatSession } from './chat-session';
 import type { ChatHistorial } from '../soapclient/answers';
 import {
   ChatDetailController,
@@ -26,7 +26,7 @@ function setUp() {
   fakes.store.set('SubscriberID', 'dev-7');
   const ctx = TestBed.inject(ScreenContext);
   const ctrl = TestBed.inject(ChatDetailController);
-  const state = TestBed.inject(SharedState);
+  const state = TestBed.inject(ChatSession);
   return { fakes, ctx, ctrl, state, obtener, handleError, net };
 }
 
@@ -57,7 +57,7 @@ describe('ChatDetailController', () => {
 
   it('an answer without chats shows none and a total of 0', async () => {
     const { ctrl, state, obtener } = setUp();
-    state.filterinfo.total.set(5);
+    state.chatsListed(5);
     obtener.mockResolvedValueOnce({
       Resultado: '0',
       Mensaje: '',
@@ -116,11 +116,11 @@ describe('ChatDetailController', () => {
     ctrl.refresh();
     await flush();
     ctrl.showChat(1);
-    expect(state.selectedChat).toBe(chats[1]);
+    expect(state.selectedChat()).toBe(chats[1]);
     expect(fakes.menu.locked).toBe(true);
     ctrl.onBack();
     expect(fakes.menu.locked).toBe(false);
     expect(fakes.menu.nav.calls).toEqual(['reset chatDetail', 'reset chats']);
-    expect(state.selectedChat).toBe(chats[1]);
+    expect(state.selectedChat()).toBe(chats[1]);
   });
 });

@@ -4,11 +4,10 @@ import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
 import { MemberKeys } from '../shell/storage-keys';
 import { RequestFlow } from '../shell/guarded-request';
-import { ImageViewer, closeImageViewer } from '../shell/image-viewer';
+import { ImageViewer, ImageViewers } from '../shell/image-viewer';
 import { OfflineGuard } from '../shell/offline-guard';
-import { PageGlobals } from '../shell/page-globals';
+import { ChatSession } from './chat-session';
 import { SharedFunctions, Utils } from '../shell/shared-functions';
-import { SharedState } from '../shell/shared-state';
 import type { ChatHistorial } from '../soapclient/answers';
 import { Services } from '../soapclient/services';
 import { ChatRow, chatRow } from './chat-history';
@@ -33,27 +32,27 @@ export class ChatDetailController {
   private readonly services = inject(Services);
   private readonly requests = inject(RequestFlow);
   private readonly shared = inject(SharedFunctions);
-  private readonly state = inject(SharedState);
+  private readonly session = inject(ChatSession);
   private readonly utils = inject(Utils);
   private readonly offline = inject(OfflineGuard);
-  private readonly globals = inject(PageGlobals);
+  private readonly viewers = inject(ImageViewers);
   /** The picture this screen opened in the viewer: it does not stay over the next screen. */
   private viewer: ImageViewer | null = null;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => closeImageViewer(this.globals, this.viewer));
+    inject(DestroyRef).onDestroy(() => this.viewers.closeViewer(this.viewer));
   }
 
   /** The chats shown, in the service's order. */
   readonly chats = signal<readonly ChatHistorial[]>([]);
-  readonly total = this.state.filterinfo.total.asReadonly();
+  readonly total = this.session.filterinfo.total;
 
   /** The ready hook of `chats`. */
   initChats(): void {
     this.refresh();
   }
 
-  /** The ready hook of `chatDetail`: the chosen chat is already in the shared state. */
+  /** The ready hook of `chatDetail`: the chosen chat is already in the chat session. */
   initChatDetail(): void {}
 
   refresh(): void {
@@ -70,7 +69,7 @@ export class ChatDetailController {
   showChat(index: number): void {
     const chat = this.chats()[index];
     if (!chat) return;
-    this.state.selectedChat = chat;
+    this.session.chatChosen(chat);
     this.menu.lock();
     void this.menu.navi()?.resetToPage('chatDetail');
     this.menu.close();
@@ -84,13 +83,13 @@ export class ChatDetailController {
 
   /** The chat `chatDetail` shows, as its rows; null when none was chosen. */
   selected(): ChatRow | null {
-    const chat = this.state.selectedChat;
+    const chat = this.session.selectedChat();
     return chat ? chatRow(chat, document.baseURI) : null;
   }
 
   traerImagen(url: string): void {
     this.shared.traerImagen(url);
-    this.viewer = this.globals.viewer;
+    this.viewer = this.viewers.viewer();
   }
 
   private async obtenerChats(): Promise<void> {
@@ -107,6 +106,6 @@ export class ChatDetailController {
     if (outcome.kind !== 'done') return;
     const chats = outcome.answer.Chats ?? [];
     this.chats.set(chats);
-    this.state.filterinfo.total.set(chats.length);
+    this.session.chatsListed(chats.length);
   }
 }

@@ -3,7 +3,9 @@ import { Fakes, flush, provideFakes } from '../../testing/fakes';
 import type { ServiceMock } from '../../testing/fake-services';
 import { ErrorDisplay } from '../shell/error-display';
 import { SharedFunctions, Utils } from '../shell/shared-functions';
-import { SharedState } from '../shell/shared-state';
+import { AttendingDoctor } from '../shell/attending-doctor';
+import { ConsultationState } from '../shell/consultation-state';
+import { ChatSession } from './chat-session';
 import type { VerificarConsultaAnswer } from '../soapclient/answers';
 import { CallingData } from './calling-data';
 import { HISTORY_OFFLINE_TEXT } from './chat-detail.controller';
@@ -36,7 +38,8 @@ describe('ChatEntry', () => {
   let handleError: ReturnType<typeof vi.fn>;
   let net: { online: boolean };
   let entry: ChatEntry;
-  let state: SharedState;
+  let kept: () => [string, string, string];
+  let tieneConsulta: () => boolean;
 
   beforeEach(() => {
     handleError = vi.fn();
@@ -50,19 +53,18 @@ describe('ChatEntry', () => {
     fakes.store.set('SubscriberID', 'dev-7');
     fakes.store.set('NumIncidenteZLM', '41');
     entry = TestBed.inject(ChatEntry);
-    state = TestBed.inject(SharedState);
-    state.roomName = 'old-room';
+    const session = TestBed.inject(ChatSession);
+    const doctor = TestBed.inject(AttendingDoctor);
+    session.invitationKept('old-room');
+    kept = () => [session.roomName(), doctor.doctor(), doctor.matricula()];
+    tieneConsulta = TestBed.inject(ConsultationState).tieneConsulta;
   });
 
   const utils = () => ({ networkState: () => net.online }) as Utils;
   const begin = (inv: ChatInvitation = invitation) => entry.callBeginChat(utils(), inv);
   const untouched = () => {
     expect(fakes.store.get('NumIncidenteZLM')).toBe('41');
-    expect([state.roomName, state.doctor(), state.matricula()]).toEqual([
-      'old-room',
-      'Video Conferencia',
-      '',
-    ]);
+    expect(kept()).toEqual(['old-room', 'Video Conferencia', '']);
     expect(entry.line).toBeNull();
     expect(fakes.menu.nav.calls).toEqual([]);
   };
@@ -73,11 +75,7 @@ describe('ChatEntry', () => {
     expect(await opened).toBe(true);
     expect(verify).toHaveBeenCalledWith('42', 'dev-7');
     expect(accepted).toHaveBeenCalled();
-    expect([state.roomName, state.doctor(), state.matricula()]).toEqual([
-      'room-9',
-      'Dra. Paz',
-      'MN 9',
-    ]);
+    expect(kept()).toEqual(['room-9', 'Dra. Paz', 'MN 9']);
     expect(entry.line).toBe('doc-1D');
     const consultation = ['NumIncidenteZLM', 'latestNumIncidenteZLM', 'Instante'];
     expect(consultation.map((k) => fakes.store.get(k))).toEqual([
@@ -85,7 +83,7 @@ describe('ChatEntry', () => {
       '42',
       '2027-01-01T09:00:00.000',
     ]);
-    expect(state.tieneConsulta()).toBe(true);
+    expect(tieneConsulta()).toBe(true);
     expect({ ...TestBed.inject(CallingData) }).toEqual({
       SubscriberID: 'doc-1',
       PushSubscriberID: 'tok',
@@ -113,12 +111,11 @@ describe('ChatEntry', () => {
   });
 
   it('the stored consultation reported closed is forgotten, and the chat stays shut', async () => {
-    fakes.store.set('NumIncidenteZLM', '42');
-    state.tieneConsulta.set(true);
+    TestBed.inject(ConsultationState).recordConfirmed('42');
     verify.mockResolvedValue(answer({ NumIncidente: null, Instante: null }));
     expect(await begin()).toBe(false);
     expect(fakes.store.get('NumIncidenteZLM')).toBeNull();
-    expect(state.tieneConsulta()).toBe(false);
+    expect(tieneConsulta()).toBe(false);
     expect(fakes.menu.nav.calls).toEqual([]);
   });
 

@@ -8,11 +8,12 @@ import { KeyValueStore } from '../platform/storage';
 import { RequestFlow } from '../shell/guarded-request';
 import { OfflineGuard } from '../shell/offline-guard';
 import { SharedFunctions, Utils } from '../shell/shared-functions';
-import { SharedState } from '../shell/shared-state';
+import { AttendingDoctor } from '../shell/attending-doctor';
 import type { VerificarConsultaAnswer } from '../soapclient/answers';
 import { Services } from '../soapclient/services';
 import type { LineNumber } from '../webrtc/types';
 import { CallingData } from './calling-data';
+import { ChatSession } from './chat-session';
 import { HISTORY_OFFLINE_TEXT } from './offline-text';
 import { ConsultationStore } from '../shell/consultation-store';
 
@@ -31,7 +32,8 @@ export const SCROLL_AFTER_MS = 200;
  */
 @Injectable({ providedIn: 'root' })
 export class ChatEntry {
-  private readonly state = inject(SharedState);
+  private readonly attending = inject(AttendingDoctor);
+  private readonly session = inject(ChatSession);
   private readonly store = inject(KeyValueStore);
   private readonly services = inject(Services);
   private readonly requests = inject(RequestFlow);
@@ -103,9 +105,8 @@ export class ChatEntry {
   }
 
   private keep(invitation: ChatInvitation): void {
-    this.state.matricula.set(invitation.matricula);
-    this.state.doctor.set(invitation.doctor);
-    this.state.roomName = invitation.room;
+    this.attending.named(invitation.doctor, invitation.matricula);
+    this.session.invitationKept(invitation.room);
     this.consultationStore.opened(invitation.numIncidente);
     this.line = invitation.line;
   }

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, flush, provideFakes } from '../../testing/fakes';
 import { ChatInvitation, ChatInvitationEntry, ChatMessage } from '../shell/chat-invitation';
-import { PageGlobals } from '../shell/page-globals';
+import { IncomingQuestion } from '../shell/incoming-question';
 import { SharedFunctions, Utils } from '../shell/shared-functions';
-import { SharedState } from '../shell/shared-state';
+import { ChatSession } from './chat-session';
 import { Navigator } from '../platform/navigation';
 
 const chat: ChatMessage = {
@@ -17,7 +17,7 @@ const chat: ChatMessage = {
 describe('chat invitation', () => {
   let fakes: Fakes;
   let entry: ChatInvitationEntry;
-  let globals: PageGlobals;
+  let incoming: IncomingQuestion;
   let accepted: ReturnType<typeof vi.fn<(invitation: ChatInvitation) => void>>;
   let removeAll: ReturnType<typeof vi.fn>;
 
@@ -35,7 +35,7 @@ describe('chat invitation', () => {
       Instante: null,
     };
     entry = TestBed.inject(ChatInvitationEntry);
-    globals = TestBed.inject(PageGlobals);
+    incoming = TestBed.inject(IncomingQuestion);
     accepted = vi.fn();
   });
   afterEach(() => vi.useRealTimers());
@@ -43,20 +43,20 @@ describe('chat invitation', () => {
   it.each<[string, () => void]>([
     ['no navigator yet', () => vi.spyOn(fakes.menu, 'navi').mockReturnValue(null)],
     ['the chat on screen', () => void fakes.menu.nav.resetToPage('chat')],
-    ['another incoming question on screen', () => (globals.isIncomingShowed = true)],
+    ['another incoming question on screen', () => incoming.incomingShown()],
   ])('with %s, nothing is asked', (_n, arrange) => {
     arrange();
-    const shown = globals.isIncomingShowed;
+    const shown = incoming.isIncomingShowed();
     entry.onChatMessage(chat, accepted);
     expect(fakes.dialogs.open).toEqual([]);
     expect(removeAll).not.toHaveBeenCalled();
-    expect(globals.isIncomingShowed).toBe(shown);
+    expect(incoming.isIncomingShowed()).toBe(shown);
   });
 
   it('asks after closing the other dialogs, raising the incoming mark while it shows', () => {
     entry.onChatMessage({ ...chat, doctor: 'Dra. Paz' }, accepted);
     expect(removeAll).toHaveBeenCalledOnce();
-    expect(globals.isIncomingShowed).toBe(true);
+    expect(incoming.isIncomingShowed()).toBe(true);
     expect(fakes.dialogs.open.map((d) => [d.kind, d.o.title, d.o.message])).toEqual([
       [
         'confirm',
@@ -76,7 +76,7 @@ describe('chat invitation', () => {
       entry.onChatMessage(chat, accepted);
       end(fakes);
       await flush();
-      expect(globals.isIncomingShowed).toBe(false);
+      expect(incoming.isIncomingShowed()).toBe(false);
       expect(fakes.services.count('VerificarConsulta')).toBe(0);
       expect(accepted).not.toHaveBeenCalled();
       expect(fakes.store.get('NumIncidenteZLM')).toBe('41');
@@ -92,7 +92,7 @@ describe('chat invitation', () => {
     entry.onChatMessage(chat, accepted);
     fakes.dialogs.press(1);
     await flush();
-    expect(globals.isIncomingShowed).toBe(false);
+    expect(incoming.isIncomingShowed()).toBe(false);
     expect(accepted).toHaveBeenCalledExactlyOnceWith({
       room: 'room-9',
       numIncidente: '42',
@@ -102,6 +102,6 @@ describe('chat invitation', () => {
     });
     expect(onScreen).toBeUndefined();
     expect(fakes.menu.nav.calls).toEqual(['reset chat']);
-    expect(TestBed.inject(SharedState).roomName).toBe('room-9');
+    expect(TestBed.inject(ChatSession).roomName()).toBe('room-9');
   });
 });

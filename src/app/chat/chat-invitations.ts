@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/cor
 import { ConfirmAnswer, Dialogs } from '../platform/dialogs';
 import { SideMenu } from '../platform/navigation';
 import { ChatInvitation, ChatInvitationEntry, ChatMessage } from '../shell/chat-invitation';
-import { PageGlobals } from '../shell/page-globals';
+import { IncomingQuestion } from '../shell/incoming-question';
 import { SharedFunctions, Utils } from '../shell/shared-functions';
 import type { LineNumber } from '../webrtc/types';
 import type { ChatEntry } from './chat-entry';
@@ -23,7 +23,7 @@ export const CHAT_ENTRY_LOADER = new InjectionToken<() => Promise<Type<ChatEntry
  */
 @Injectable({ providedIn: 'root' })
 export class ChatInvitations extends ChatInvitationEntry {
-  private readonly globals = inject(PageGlobals);
+  private readonly incoming = inject(IncomingQuestion);
   private readonly fns = inject(SharedFunctions);
   private readonly dialogs = inject(Dialogs);
   private readonly menu = inject(SideMenu);
@@ -33,8 +33,8 @@ export class ChatInvitations extends ChatInvitationEntry {
 
   override onChatMessage(m: ChatMessage, accepted: (invitation: ChatInvitation) => void): void {
     const nav = this.menu.navi();
-    if (!nav || nav.top() === 'chat' || this.globals.isIncomingShowed) return;
-    this.globals.isIncomingShowed = true;
+    if (!nav || nav.top() === 'chat' || this.incoming.isIncomingShowed()) return;
+    this.incoming.incomingShown();
     this.fns.remoteActiveAlert();
     void this.dialogs
       .confirm({ title: 'Chat', message: chatInviteText(m.doctor), leftAligned: true })
@@ -48,7 +48,7 @@ export class ChatInvitations extends ChatInvitationEntry {
     caller: LineNumber | null,
     accepted: (invitation: ChatInvitation) => void = () => undefined,
   ): void {
-    this.globals.isIncomingShowed = false;
+    this.incoming.incomingSettled();
     if (answer !== 'yes') return;
     const invitation: ChatInvitation = {
       room: m.room ?? '',

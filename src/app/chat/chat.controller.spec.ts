@@ -2,13 +2,16 @@ import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeChatChannel, FakeChatLayer } from '../../testing/fake-chat';
 import { Fakes, busyOf, flush, provideFakes, setSession } from '../../testing/fakes';
-import { CallEvents } from '../shell/call-events';
+import { BackQuestion } from '../shell/back-question';
+import { CallView } from '../shell/call-view';
+import { AttendingDoctor } from '../shell/attending-doctor';
 import { ScreenContext } from '../platform/busy-overlay';
 import type { ChatUser, ChatUserState } from '../platform/chat/chat-layer';
 import { CameraError, PictureUpload, UploadRecord } from '../platform/upload/picture-upload';
-import { PageGlobals } from '../shell/page-globals';
+import { FakeCallView } from '../../testing/fake-views';
+import { CallSession } from '../call/call-session';
 import { SharedFunctions } from '../shell/shared-functions';
-import { SharedState } from '../shell/shared-state';
+import { ChatSession } from './chat-session';
 import type { PHONE } from '../webrtc/phone';
 import { ChatEntry } from './chat-entry';
 import {
@@ -40,8 +43,8 @@ describe('ChatController', () => {
   let published: Array<{ channel: string; message: Record<string, unknown> }>;
   let uploads: { choose: ReturnType<typeof vi.fn>; upload: ReturnType<typeof vi.fn> };
   let scroll: ReturnType<typeof vi.fn>;
-  let state: SharedState;
-  let globals: PageGlobals;
+  let session: ChatSession;
+  let call: FakeCallView;
   let injector: EnvironmentInjector;
   let ctrl: ChatController;
   let ctx: ScreenContext;
@@ -56,7 +59,9 @@ describe('ChatController', () => {
     published = [];
     uploads = { choose: vi.fn(), upload: vi.fn() };
     scroll = vi.fn();
+    call = new FakeCallView();
     fakes = provideFakes([
+      { provide: CallView, useValue: call },
       { provide: CHAT_LAYER_FACTORY, useValue: () => layer },
       { provide: PushChat, useValue: { EnviarPushChat: (t: string) => pushes.push(t) } },
       { provide: PictureUpload, useValue: uploads },
@@ -73,16 +78,14 @@ describe('ChatController', () => {
     setSession({ pubSubPublishKeyChat: 'pk', pubSubSubscribeKeyChat: 'sk' });
     fakes.store.set('NomBeneficiario', 'Ana');
     fakes.store.set('NumIncidenteZLM', '42');
-    state = TestBed.inject(SharedState);
-    globals = TestBed.inject(PageGlobals);
+    session = TestBed.inject(ChatSession);
     TestBed.inject(DeviceId).answered('dev-7');
-    globals.phone = {
+    call.phone.set({
       number: () => ME,
       pubsub: { publish: (p: (typeof published)[number]) => published.push(p) },
-    } as unknown as PHONE;
-    state.roomName = 'room-9';
-    state.doctor.set('Dra. Paz');
-    state.matricula.set('MN 9');
+    } as unknown as PHONE);
+    session.invitationKept('room-9');
+    TestBed.inject(AttendingDoctor).named('Dra. Paz', 'MN 9');
     TestBed.inject(ChatEntry).line = 'doc-1D';
     injector = newScreen();
     ctrl = injector.get(ChatController);
@@ -112,10 +115,10 @@ describe('ChatController', () => {
 
   describe('connecting', () => {
     it('connects as the member line, waits for ready under the overlay, then opens the room', async () => {
-      globals.isConnected = true;
+      session.chatConnected();
       const other = newScreen();
       other.get(ChatController);
-      expect(globals.isConnected).toBe(false);
+      expect(session.isConnected()).toBe(false);
       ctrl.initChat();
       expect(busyOf(ctx).shown).toBe(true);
       expect(layer.connects).toEqual([
@@ -132,7 +135,7 @@ describe('ChatController', () => {
       expect(busyOf(ctx).shown).toBe(false);
       expect(TestBed.inject(Rooms).list.map((r) => r.name)).toEqual(['room-9']);
       expect(chat().isActive).toBe(true);
-      expect(globals.isConnected).toBe(true);
+      expect(session.isConnected()).toBe(true);
       other.destroy();
     });
 
@@ -185,7 +188,7 @@ describe('ChatController', () => {
       ['with no invitation line', 'hola', true, false, 1],
     ])('a line %s', async (_, text, live, line, sent) => {
       await enter();
-      state.networkLive = live;
+      call.networkLive.set(live);
       if (!line) TestBed.inject(ChatEntry).line = null;
       ctrl.isTyping(text);
       await ctrl.sendMessage();
@@ -231,7 +234,8 @@ describe('ChatController', () => {
 
     it('the notice goes to the invitation line, not to the sender of the last message', async () => {
       await enter();
-      state.caller = 'someone-else';
+      // The line of record is the call's: the chat's notice does not follow it.
+      TestBed.inject(CallSession).callerRecorded('someone-else');
       ctrl.isTyping('x');
       await ctrl.sendMessage();
       expect(published.map((p) => p.channel)).toEqual(['doc-1D']);
@@ -405,7 +409,7 @@ describe('ChatController', () => {
         { estado: 'desconectado' },
         { estado: 'conectado' },
       ]);
-      expect(globals.isConnected).toBe(true);
+      expect(session.isConnected()).toBe(true);
       ctrl.onBack();
       fakes.dialogs.press(1);
       await flush();
@@ -529,20 +533,20 @@ describe('ChatController', () => {
     it('the back button asks; "No" stays, "Si" marks the member gone and returns to consulta', async () => {
       await enter();
       fakes.menu.lock();
-      globals.dialogBackShowed = true;
-      TestBed.inject(CallEvents).CallExitChat.next();
+      TestBed.inject(BackQuestion).backQuestionShown();
+      session.CallExitChat();
       expect(fakes.dialogs.open.map((d) => [d.o.title, d.o.message])).toEqual([
         ['Chat', LEAVE_QUESTION],
       ]);
       fakes.dialogs.press(0);
       await flush();
-      expect(globals.dialogBackShowed).toBe(false);
+      expect(TestBed.inject(BackQuestion).dialogBackShowed()).toBe(false);
       expect(layer.stateUpdates).toEqual([]);
       ctrl.onBack();
       fakes.dialogs.press(1);
       await flush();
       expect(layer.stateUpdates).toEqual([{ estado: 'desconectado' }]);
-      expect(globals.isConnected).toBe(false);
+      expect(session.isConnected()).toBe(false);
       expect(fakes.menu.locked).toBe(false);
       expect(fakes.menu.current).toBe('consulta');
       injector.destroy();
@@ -569,13 +573,13 @@ describe('ChatController', () => {
       scroll.mockClear();
       chat().receive('message', { text: 'sigo' }, DOCTOR);
       expect(scroll).not.toHaveBeenCalled();
-      TestBed.inject(CallEvents).CallExitChat.next();
+      session.CallExitChat();
       expect(fakes.dialogs.open).toEqual([]);
     });
 
     it('an invitation without a room opens no chat: a log line and a message; leaving still works', async () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      state.roomName = '';
+      session.invitationKept('');
       ctrl.initChat();
       await flush();
       expect(warn).toHaveBeenCalledWith('chat invitation without a room refused');

@@ -1,22 +1,24 @@
 import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { backToConsulta } from '../shell/back-to-consulta';
 import { MemberKeys } from '../shell/storage-keys';
-import { CallEvents } from '../shell/call-events';
 import { ScreenContext } from '../platform/busy-overlay';
 import type { ChatEvent, ChatLayer, ChatUser, ChatUserState } from '../platform/chat/chat-layer';
 import { Dialogs } from '../platform/dialogs';
 import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
 import { CameraError, PictureUpload } from '../platform/upload/picture-upload';
-import { ImageViewer, closeImageViewer } from '../shell/image-viewer';
+import { AttendingDoctor } from '../shell/attending-doctor';
+import { BackQuestion } from '../shell/back-question';
+import { CallView } from '../shell/call-view';
+import { ImageViewer, ImageViewers } from '../shell/image-viewer';
 import { getDateTimeJSON } from '../shell/page-functions';
 import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions } from '../shell/shared-functions';
-import { SharedState } from '../shell/shared-state';
 import type { PbMessage } from '../webrtc/pb-message';
 import { OutgoingLines, type Outgoing, draftAfterSent } from './chat-sending';
 import { ChatEntry, SCROLL_AFTER_MS } from './chat-entry';
 import { PushChat } from './push-chat';
+import { ChatSession } from './chat-session';
 import { HistoryDrawing } from './history-drawing';
 import { followPageVisibility } from './page-presence';
 import { ChatClient, Me, Room, Rooms } from './rooms';
@@ -40,7 +42,11 @@ const TYPING_EVENTS = ['$typingIndicator.startTyping', '$typingIndicator.stopTyp
 @Injectable()
 export class ChatController {
   private readonly ctx = inject(ScreenContext);
-  private readonly state = inject(SharedState);
+  private readonly session = inject(ChatSession);
+  private readonly attending = inject(AttendingDoctor);
+  private readonly call = inject(CallView);
+  private readonly question = inject(BackQuestion);
+  private readonly viewers = inject(ImageViewers);
   private readonly globals = inject(PageGlobals);
   private readonly fns = inject(SharedFunctions);
   private readonly dialogs = inject(Dialogs);
@@ -67,8 +73,8 @@ export class ChatController {
   readonly progress = signal<number | null>(null);
   readonly room = signal<Room | null>(null);
   private readonly users = signal<readonly ChatUser[]>([]);
-  readonly doctor = this.state.doctor.asReadonly();
-  readonly matricula = this.state.matricula.asReadonly();
+  readonly doctor = this.attending.doctor;
+  readonly matricula = this.attending.matricula;
 
   /** The newest entries at once, the older ones a group at a time. */
   private readonly drawing = new HistoryDrawing(
@@ -113,22 +119,22 @@ export class ChatController {
   private viewer: ImageViewer | null = null;
 
   constructor() {
-    this.globals.isConnected = false;
+    this.session.chatLeft();
     effect(() => {
       const list = this.room()?.messages() ?? [];
       untracked(() => this.drawing.drawOlderSoon(list));
     });
-    const exit = inject(CallEvents).CallExitChat.subscribe(() => this.onBack());
+    const forget = this.session.chatScreenBack(() => this.onBack());
     inject(DestroyRef).onDestroy(() => {
       this.over = true;
-      exit.unsubscribe();
+      forget();
       // However the screen goes, the doctor sees the member gone.
       this.leaveChat();
       this.room()?.chat.unread.inactive();
       this.undo.splice(0).forEach((u) => u());
       // Nothing the chat opened stays over the next screen.
       this.leaving.abort();
-      closeImageViewer(this.globals, this.viewer);
+      this.viewers.closeViewer(this.viewer);
       this.drawing.stop();
     });
   }
@@ -147,7 +153,7 @@ export class ChatController {
     this.progress.set(null);
     // The room names the chat's subjects and keys: an invitation without one opens no chat, and
     // the member may leave as from a chat that never got ready.
-    if (this.state.roomName === '') {
+    if (this.session.roomName() === '') {
       console.warn('chat invitation without a room refused');
       this.fns.showToast(NOT_READY_TEXT);
       return;
@@ -192,7 +198,7 @@ export class ChatController {
     const fns = this.fns;
     const scrollSoon = () => setTimeout(() => fns.scrollToBottom(), SCROLL_AFTER_MS);
     const room = this.rooms.findOrCreate(
-      this.state.roomName,
+      this.session.roomName(),
       (r) => {
         r.sortMessages();
         scrollSoon();
@@ -200,7 +206,7 @@ export class ChatController {
       scrollSoon,
     );
     this.connected = true;
-    this.globals.isConnected = true;
+    this.session.chatConnected();
     this.room.set(room);
     room.chat.unread.active();
     for (const event of ['message', 'upload', ...TYPING_EVENTS]) {
@@ -236,7 +242,7 @@ export class ChatController {
    * was reported not sent keeps its id and time, so that sending it again cannot store it twice.
    */
   async sendMessage(): Promise<void> {
-    if (!this.state.networkLive) {
+    if (!this.call.networkLive()) {
       this.fns.showToast(NOT_LIVE_TEXT);
       return;
     }
@@ -281,7 +287,7 @@ export class ChatController {
 
   /** The CHAT notice, to the line of the accepted invitation only. */
   private notifyDoctor(): void {
-    const phone = this.globals.phone;
+    const phone = this.call.phone();
     const line = this.entry.line;
     if (!phone || !line) return;
     const num = this.consultationStore.current();
@@ -289,10 +295,10 @@ export class ChatController {
       internal: true,
       caller: phone.number(),
       msg: 'CHAT',
-      room: this.state.roomName,
+      room: this.session.roomName(),
       ...(num === null ? {} : { numIncidente: num }),
-      doctor: this.state.doctor(),
-      matricula: this.state.matricula(),
+      doctor: this.attending.doctor(),
+      matricula: this.attending.matricula(),
     };
     phone.pubsub.publish({ channel: line, message });
   }
@@ -331,7 +337,7 @@ export class ChatController {
 
   traerImagen(url: string): void {
     this.fns.traerImagen(url);
-    this.viewer = this.globals.viewer;
+    this.viewer = this.viewers.viewer();
   }
 
   scrollToBottom(): void {
@@ -349,7 +355,7 @@ export class ChatController {
         signal: this.leaving.signal,
       })
       .then((answer) => {
-        this.globals.dialogBackShowed = false;
+        this.question.backQuestionSettled();
         if (answer !== 'yes') return;
         this.over = true;
         this.leaveChat();
@@ -369,7 +375,7 @@ export class ChatController {
   leaveChat(): void {
     if (!this.connected) return;
     this.connected = false;
-    this.globals.isConnected = false;
+    this.session.chatLeft();
     this.sendEstado('desconectado');
   }
 }

@@ -6,7 +6,7 @@ import { ScreenContext } from '../platform/busy-overlay';
 import type { ChatUser } from '../platform/chat/chat-layer';
 import { PictureUpload } from '../platform/upload/picture-upload';
 import { SharedFunctions } from '../shell/shared-functions';
-import { SharedState } from '../shell/shared-state';
+import { ChatSession } from './chat-session';
 import { ChatController } from './chat.controller';
 import { FIRST_BUBBLES } from './history-drawing';
 import { PushChat } from './push-chat';
@@ -38,7 +38,7 @@ describe('drawing the conversation', () => {
     ]);
     setSession({ pubSubPublishKeyChat: 'pk', pubSubSubscribeKeyChat: 'sk' });
     TestBed.inject(DeviceId).answered('dev-7');
-    TestBed.inject(SharedState).roomName = 'sala';
+    TestBed.inject(ChatSession).invitationKept('sala');
   });
 
   afterEach(() => {

@@ -6,7 +6,9 @@ import { KitPlatform } from '../platform/kit-platform';
 import { Auth } from '../shell/auth';
 import { ErrorDisplay } from '../shell/error-display';
 import { AUTH_FAILED_TEXT, OFFLINE_TEXT } from '../shell/offline-guard';
-import { ItemLista, SharedState } from '../shell/shared-state';
+import { ItemLista, ServerLists } from '../shell/server-lists';
+import { ConsultationState } from '../shell/consultation-state';
+import { MemberChoices } from './member-choices';
 import type { VerificarConsultaAnswer } from '../soapclient/answers';
 import type { FakeServices, ServiceReply } from '../../testing/fake-services';
 import { ConsultationFlow, REQUEST_REGISTERED_TEXT } from './consultation-flow';
@@ -25,10 +27,10 @@ class ScreenHost {
   readonly ctx = inject(ScreenContext);
   private readonly flow = inject(ConsultationFlow);
   private readonly choice = inject(SpecialtyChoice);
-  private readonly state = inject(SharedState);
+  private readonly choices = inject(MemberChoices);
   /** What the screens' buttons and hooks call, under their names. */
   readonly ctrl = {
-    tieneConsulta: this.state.tieneConsulta,
+    tieneConsulta: inject(ConsultationState).tieneConsulta,
     horaInicio: this.flow.horaInicio,
     horaFin: this.flow.horaFin,
     minutes: this.flow.minutes,
@@ -36,7 +38,10 @@ class ScreenHost {
     doConsulta: () => void this.flow.doConsulta(),
     doCancel: () => void this.flow.doCancel(),
     doConfirmConsulta: () =>
-      void this.flow.doConfirmConsulta(this.state.selectedEspecialidad, this.choice.tipoConsulta),
+      void this.flow.doConfirmConsulta(
+        this.choices.selectedEspecialidad(),
+        this.choice.tipoConsulta,
+      ),
     doInitEspecialidades: () => this.choice.doInitEspecialidades(),
     changeTipoConsulta: (t: 'T' | 'C') => this.choice.changeTipoConsulta(t),
     changeSelected: (i: number) => this.choice.changeSelected(i),
@@ -85,7 +90,9 @@ describe('consultation flow', () => {
   let services: FakeServices;
   let initAuth: ReturnType<typeof vi.fn>;
   let handleError: ReturnType<typeof vi.fn>;
-  let state: SharedState;
+  let lists: ServerLists;
+  let consultation: ConsultationState;
+  let choices: MemberChoices;
   let kit: { platform: string };
 
   beforeEach(() => {
@@ -102,7 +109,9 @@ describe('consultation flow', () => {
     fakes.store.set('SubscriberID', 'SUB-1');
     fakes.store.set('NumBeneficiario', '123456789');
     fakes.store.set('Telefono', '1155667788');
-    state = TestBed.inject(SharedState);
+    lists = TestBed.inject(ServerLists);
+    consultation = TestBed.inject(ConsultationState);
+    choices = TestBed.inject(MemberChoices);
     setSession({ horarioInicio: '8', horarioFin: '20', minutosExpiracion: '30' });
   });
   afterEach(() => vi.useRealTimers());
@@ -170,7 +179,10 @@ describe('consultation flow', () => {
         message: 'Servicio en mantenimiento',
         leftAligned: true,
       });
-      expect([fakes.store.get('NumIncidenteZLM'), state.tieneConsulta()]).toEqual(['815', true]);
+      expect([fakes.store.get('NumIncidenteZLM'), consultation.tieneConsulta()]).toEqual([
+        '815',
+        true,
+      ]);
       await vi.advanceTimersByTimeAsync(60000);
       expect(ctrl.minutes()).toBe(6);
     });
@@ -219,7 +231,7 @@ describe('consultation flow', () => {
       expect([
         fakes.store.get('NumIncidenteZLM'),
         fakes.store.get('latestNumIncidenteZLM'),
-        state.tieneConsulta(),
+        consultation.tieneConsulta(),
       ]).toEqual([null, '815', false]);
     });
 
@@ -284,7 +296,10 @@ describe('consultation flow', () => {
       services.VerificarConsulta.mockImplementation(() => Promise.resolve(open(31)));
       answer(open(31, '900'));
       await flush();
-      expect([fakes.store.get('NumIncidenteZLM'), state.tieneConsulta()]).toEqual(['900', true]);
+      expect([fakes.store.get('NumIncidenteZLM'), consultation.tieneConsulta()]).toEqual([
+        '900',
+        true,
+      ]);
       await vi.advanceTimersByTimeAsync(120000);
       expect(services.count('VerificarConsulta')).toBe(0);
       expect(ctrl.minutes()).toBe(0);
@@ -320,7 +335,7 @@ describe('consultation flow', () => {
       ['a failed call', { reject: 'x' }, false],
     ])('"Si", lists answering %s', async (_n, reply, opens) => {
       const { ctrl } = screen();
-      state.setListas([]);
+      lists.setListas([]);
       services.script('ObtenerListas', reply);
       ctrl.doConsulta();
       expect(dialog()).toMatchObject({
@@ -333,7 +348,7 @@ describe('consultation flow', () => {
       expect(services.calls).toEqual([['ObtenerListas']]);
       expect(initAuth).not.toHaveBeenCalled();
       expect(fakes.menu.nav.calls).toEqual(opens ? ['push especialidades'] : []);
-      expect(state.Listas.items).toEqual(opens ? lista : []);
+      expect(lists.Listas.items).toEqual(opens ? lista : []);
       expect(fakes.dialogs.open).toEqual([]);
     });
 
@@ -374,8 +389,7 @@ describe('consultation flow', () => {
 
   describe('"Cancelar consulta"', () => {
     beforeEach(() => {
-      fakes.store.set('NumIncidenteZLM', '815');
-      state.tieneConsulta.set(true);
+      consultation.recordConfirmed('815');
     });
 
     it('"Si" shows the overlay and cancels the stored consultation as "C"; with no answer the safety timer hides it and frees the button', async () => {
@@ -412,7 +426,7 @@ describe('consultation flow', () => {
       expect(ctx.action).toBeNull();
       expect([fakes.menu.locked, close.mock.calls.length]).toEqual([false, 1]);
       expect(services.calls.map((c) => c[0])).toEqual(['CancelarConsulta', 'VerificarConsulta']);
-      expect(state.tieneConsulta()).toBe(false);
+      expect(consultation.tieneConsulta()).toBe(false);
     });
 
     it('a failure code shows "Aviso"; closing it unlocks, closes the menu and refreshes', async () => {
@@ -532,7 +546,7 @@ describe('consultation flow', () => {
 
   describe('especialidades', () => {
     beforeEach(() => {
-      state.setListas(ESPECIALIDADES);
+      lists.setListas(ESPECIALIDADES);
     });
 
     const opened = () => {
@@ -545,7 +559,7 @@ describe('consultation flow', () => {
       const { ctrl } = opened();
       expect(ctrl.tipoConsulta()).toBe('C');
       expect(ctrl.especialidades().map((e) => e.Puntero)).toEqual(['1', '3', '4']);
-      expect(state.selectedEspecialidad).toBe(ESPECIALIDADES[0]);
+      expect(choices.selectedEspecialidad()).toBe(ESPECIALIDADES[0]);
       expect(ctrl.selectedIndex()).toBe(0);
       expect([0, 1, 2].map((i) => [ctrl.hasRadio(i), ctrl.isGreyed(i)])).toEqual([
         [true, false],
@@ -554,7 +568,7 @@ describe('consultation flow', () => {
       ]);
       ctrl.changeSelected(2);
       ctrl.changeTipoConsulta('T');
-      expect([state.selectedEspecialidad, ctrl.selectedIndex(), ctrl.tipoConsulta()]).toEqual([
+      expect([choices.selectedEspecialidad(), ctrl.selectedIndex(), ctrl.tipoConsulta()]).toEqual([
         ESPECIALIDADES[3],
         2,
         'T',
@@ -572,12 +586,12 @@ describe('consultation flow', () => {
       ['a single unavailable item', [ESPECIALIDADES[2]], null, [false], [false]],
       ['nothing', [], null, [], []],
     ])('rows with %s', (_n, list, selected, radios, greyed) => {
-      state.setListas(list);
+      lists.setListas(list);
       const { ctrl } = opened();
       expect(ctrl.selectedIndex()).toBe(selected);
       expect(list.map((_i, i) => ctrl.hasRadio(i))).toEqual(radios);
       expect(list.map((_i, i) => ctrl.isGreyed(i))).toEqual(greyed);
-      expect(state.selectedEspecialidad).toBe(list[0]);
+      expect(choices.selectedEspecialidad()).toBe(list[0]);
     });
 
     const confirm = async (ctrl: Screen) => {
@@ -621,12 +635,18 @@ describe('consultation flow', () => {
           message: REQUEST_REGISTERED_TEXT,
           leftAligned: true,
         });
-        expect([state.tieneConsulta(), fakes.store.get('NumIncidenteZLM')]).toEqual([false, null]);
+        expect([consultation.tieneConsulta(), fakes.store.get('NumIncidenteZLM')]).toEqual([
+          false,
+          null,
+        ]);
 
         services.defaults['VerificarConsulta'] = open(0, '816');
         dismiss(fakes);
         await flush();
-        expect([state.tieneConsulta(), fakes.store.get('NumIncidenteZLM')]).toEqual([true, '816']);
+        expect([consultation.tieneConsulta(), fakes.store.get('NumIncidenteZLM')]).toEqual([
+          true,
+          '816',
+        ]);
         expect(services.calls.slice(1)).toEqual([['VerificarConsulta', null, 'SUB-1']]);
         expect(beneath.ctrl.minutes()).toBe(0);
       },
@@ -641,7 +661,7 @@ describe('consultation flow', () => {
     });
 
     it('an unavailable specialty is refused on the spot; closing the alert hides the overlay', async () => {
-      state.setListas([ESPECIALIDADES[2], ESPECIALIDADES[0]]);
+      lists.setListas([ESPECIALIDADES[2], ESPECIALIDADES[0]]);
       const { ctrl, overlay } = opened();
       await confirm(ctrl);
       expect(dialog()).toMatchObject({
@@ -657,7 +677,7 @@ describe('consultation flow', () => {
     });
 
     it('an empty list sends nothing; the safety timer hides the overlay', async () => {
-      state.setListas([]);
+      lists.setListas([]);
       const { ctrl, overlay } = opened();
       await confirm(ctrl);
       expect([overlay.shown, fakes.dialogs.open]).toEqual([true, []]);

@@ -8,7 +8,7 @@ import { SideMenu } from '../platform/navigation';
 import { KeyValueStore } from '../platform/storage';
 import { RequestFlow } from '../shell/guarded-request';
 import { Session } from '../shell/session-config';
-import { SharedState } from '../shell/shared-state';
+import { ServerLists } from '../shell/server-lists';
 import { AgregarConsultaAnswer, ItemLista } from '../soapclient/answers';
 import { isListFailure } from '../soapclient/resultado';
 import { Services } from '../soapclient/services';
@@ -35,7 +35,7 @@ export function extraPart(item: ItemLista | undefined, index: number): string | 
 export class ConsultationFlow {
   private readonly ctx = inject(ScreenContext);
   private readonly session = inject(Session);
-  private readonly state = inject(SharedState);
+  private readonly lists = inject(ServerLists);
   private readonly consultation = inject(ConsultationState);
   private readonly consultationStore = inject(ConsultationStore);
   private readonly dialogs = inject(Dialogs);
@@ -144,7 +144,7 @@ export class ConsultationFlow {
       succeeded: (r) => !isListFailure(r),
     });
     if (outcome.kind !== 'done') return;
-    this.state.setListas(outcome.answer.Lista ?? []);
+    this.lists.setListas(outcome.answer.Lista ?? []);
     void this.menu.navi()?.push('especialidades');
   }
 

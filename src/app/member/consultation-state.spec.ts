@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, provideFakes } from '../../testing/fakes';
-import { SharedState } from '../shell/shared-state';
 import { ConsultationState } from '../shell/consultation-state';
 import { minutesSince, readInstante, readWholeNumber } from './request-time';
 
@@ -72,12 +71,10 @@ describe('readWholeNumber', () => {
 describe('applying a VerificarConsulta answer', () => {
   let fakes: Fakes;
   let consultation: ConsultationState;
-  let state: SharedState;
 
   beforeEach(() => {
     fakes = provideFakes();
     consultation = TestBed.inject(ConsultationState);
-    state = TestBed.inject(SharedState);
     fakes.store.set('NumIncidenteZLM', '700');
     fakes.store.set('latestNumIncidenteZLM', '700');
     fakes.store.set('Instante', '2026-05-14T09:00:00.000');
@@ -127,7 +124,8 @@ describe('applying a VerificarConsulta answer', () => {
       true,
     ],
   ])('%s', (_n, answer, stored, open) => {
-    state.tieneConsulta.set(!open);
+    // Open before when the answer closes it: the stored number stays the same.
+    if (!open) consultation.recordConfirmed('700');
     consultation.applyVerificarConsulta({
       Resultado: '0',
       Mensaje: '',
@@ -140,7 +138,7 @@ describe('applying a VerificarConsulta answer', () => {
       ...answer,
     });
     expect(keys()).toEqual(stored);
-    expect(state.tieneConsulta()).toBe(open);
+    expect(consultation.tieneConsulta()).toBe(open);
   });
 
   it.each<[string | null, string | null]>([
@@ -154,7 +152,7 @@ describe('applying a VerificarConsulta answer', () => {
       consultation.recordConfirmed(parametro);
       sub.unsubscribe();
       expect(fakes.store.get('NumIncidenteZLM')).toBe(stored);
-      expect(state.tieneConsulta()).toBe(true);
+      expect(consultation.tieneConsulta()).toBe(true);
       expect(told).toHaveBeenCalledTimes(1);
     },
   );

@@ -15,7 +15,10 @@ import { OFFLINE_TEXT } from '../shell/offline-guard';
 import { isMobileUserAgent } from '../shell/page-functions';
 import { PageGlobals } from '../shell/page-globals';
 import { SharedFunctions, Utils } from '../shell/shared-functions';
-import { SharedState } from '../shell/shared-state';
+import { MemberChoices } from './member-choices';
+import { CallView } from '../shell/call-view';
+import type { CONTROLLER } from '../webrtc/controller';
+import type { PHONE } from '../webrtc/phone';
 import { startupRoute } from '../shell/startup-route';
 import { StartupSeams } from '../shell/startup-seams';
 import { versionCheck } from '../shell/version-check';
@@ -25,7 +28,7 @@ import { versionCheck } from '../shell/version-check';
 export class InicialController {
   private readonly ctx = inject(ScreenContext);
   private readonly globals = inject(PageGlobals);
-  private readonly state = inject(SharedState);
+  private readonly call = inject(CallView);
   private readonly device = inject(DeviceServices);
   private readonly dialogs = inject(Dialogs);
   private readonly menu = inject(SideMenu);
@@ -42,14 +45,15 @@ export class InicialController {
   private readonly readied = new Subject<void>();
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly filterinfo = this.state.filterinfo;
+  private readonly choices = inject(MemberChoices);
+  readonly filterinfo = this.choices.filterinfo;
 
   /** The call engine and its controller, once the engine set-up has built them. */
-  get phone(): PageGlobals['phone'] {
-    return this.globals.phone;
+  get phone(): PHONE | null {
+    return this.call.phone();
   }
-  get ctrl(): PageGlobals['globalCtrl'] {
-    return this.globals.globalCtrl;
+  get ctrl(): CONTROLLER | null {
+    return this.call.globalCtrl();
   }
 
   constructor() {
@@ -126,6 +130,11 @@ export class InicialController {
         void this.menu.setMainScreen('retry');
       },
     );
+  }
+
+  /** The terms' tick changed. */
+  agreeTicked(checked: boolean): void {
+    this.choices.agreeTicked(checked);
   }
 
   agree(): void {

@@ -5,7 +5,10 @@ import type { FakeServices } from '../../testing/fake-services';
 import { Auth } from './auth';
 import { PageGlobals } from './page-globals';
 import { Session } from './session-config';
-import { SharedState } from './shared-state';
+import { ServerLists } from './server-lists';
+import { DeviceValues } from './device-values';
+import { settings } from '../../settings/settings';
+import { SOAP_SUBSCRIBER_ID } from '../soapclient/soap-session';
 import { DeviceId } from './device-id';
 
 const CONFIG = {
@@ -58,7 +61,7 @@ describe('initAuth and initList', () => {
   let services: ReturnType<typeof scripted>;
   let auth: Auth;
   let globals: PageGlobals;
-  let state: SharedState;
+  let state: ServerLists;
   const ua = vi.spyOn(navigator, 'userAgent', 'get');
 
   const setUp = (packaged = false, userAgent = 'Mozilla/5.0 (X11; Linux x86_64)') => {
@@ -68,7 +71,7 @@ describe('initAuth and initList', () => {
     fakes.device.isPackagedApp = packaged;
     auth = TestBed.inject(Auth);
     globals = TestBed.inject(PageGlobals);
-    state = TestBed.inject(SharedState);
+    state = TestBed.inject(ServerLists);
   };
 
   afterAll(() => ua.mockRestore());
@@ -76,11 +79,11 @@ describe('initAuth and initList', () => {
   it('sends the key, the page subscriber id and the push token, copies the configuration and caches the lists', async () => {
     setUp();
     TestBed.inject(DeviceId).answered('dev-1');
-    globals.tokenRegID = 'push-1';
+    TestBed.inject(DeviceValues).pushRegistered('push-1');
     await auth.initAuth();
-    expect(state.deviceUUID).toBe('dev-1');
+    expect(TestBed.inject(SOAP_SUBSCRIBER_ID)()).toBe('dev-1');
     expect(services.calls).toEqual([
-      `AutenticarSesion(${state.APIKey},dev-1,push-1)`,
+      `AutenticarSesion(${settings.apiKey},dev-1,push-1)`,
       'ObtenerListas',
     ]);
     expect([
@@ -192,14 +195,14 @@ describe('initAuth and initList', () => {
     const first = auth.initAuth();
     TestBed.inject(DeviceId).answered('dev-9');
     const second = auth.initAuth();
-    globals.tokenRegID = 'tok-1';
+    TestBed.inject(DeviceValues).pushRegistered('tok-1');
     const third = auth.initAuth();
     const shared = auth.initAuth();
     await Promise.all([first, second, third, shared]);
     expect(services.calls.filter((c) => c.startsWith('AutenticarSesion'))).toEqual([
-      `AutenticarSesion(${state.APIKey},123456,)`,
-      `AutenticarSesion(${state.APIKey},dev-9,)`,
-      `AutenticarSesion(${state.APIKey},dev-9,tok-1)`,
+      `AutenticarSesion(${settings.apiKey},123456,)`,
+      `AutenticarSesion(${settings.apiKey},dev-9,)`,
+      `AutenticarSesion(${settings.apiKey},dev-9,tok-1)`,
     ]);
   });
 

@@ -7,7 +7,9 @@ import { Services } from '../soapclient/services';
 import { DeviceId } from './device-id';
 import { PageGlobals } from './page-globals';
 import { Session, SessionConfig, isFlagOn } from './session-config';
-import { SharedState } from './shared-state';
+import { ServerLists } from './server-lists';
+import { DeviceValues } from './device-values';
+import { settings } from '../../settings/settings';
 
 /** How a good authentication left the service: on, or off with `noservice` showing. */
 export type AuthOutcome = 'on' | 'off';
@@ -15,7 +17,8 @@ export type AuthOutcome = 'on' | 'off';
 @Injectable({ providedIn: 'root' })
 export class Auth {
   private readonly services = inject(Services);
-  private readonly state = inject(SharedState);
+  private readonly lists = inject(ServerLists);
+  private readonly device = inject(DeviceValues);
   private readonly globals = inject(PageGlobals);
   private readonly session = inject(Session);
   private readonly menu = inject(SideMenu);
@@ -32,7 +35,7 @@ export class Auth {
   initAuth(): Promise<AuthOutcome> {
     // The shared placeholder is never sent: wait for the device's own id, or refuse without it.
     if (!this.deviceId.isKnown()) return this.deviceId.known().then(() => this.initAuth());
-    const sent = `${this.globals.deviceUUID}\n${this.globals.tokenRegID}`;
+    const sent = `${this.globals.deviceUUID}\n${this.device.tokenRegID()}`;
     if (this.running?.sent === sent) return this.running.outcome;
     const run = {
       sent,
@@ -46,7 +49,11 @@ export class Auth {
 
   private async authenticate(): Promise<AuthOutcome> {
     const g = this.globals;
-    const r = await this.services.AutenticarSesion(this.state.APIKey, g.deviceUUID, g.tokenRegID);
+    const r = await this.services.AutenticarSesion(
+      settings.apiKey,
+      g.deviceUUID,
+      this.device.tokenRegID(),
+    );
     if (!isSuccess(r)) throw r;
     const config = this.configOf(r);
     this.session.replace(config);
@@ -61,10 +68,10 @@ export class Auth {
 
   /** Fills the server-list cache once per page. */
   async initList(): Promise<void> {
-    if (this.state.Listas.items) return;
+    if (this.lists.Listas.items) return;
     const r = await this.services.ObtenerListas();
     if (isListFailure(r)) throw r;
-    if (r.Lista) this.state.setListas(r.Lista);
+    if (r.Lista) this.lists.setListas(r.Lista);
   }
 
   private configOf(r: AutenticarSesionAnswer): SessionConfig {

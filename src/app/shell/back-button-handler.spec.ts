@@ -1,4 +1,11 @@
-import { BackAction, BackView, decideBack } from './back-button-handler';
+import { TestBed } from '@angular/core/testing';
+import { FakeCallView, FakeChatView } from '../../testing/fake-views';
+import { provideFakes } from '../../testing/fakes';
+import type { Navigator } from '../platform/navigation';
+import { BackAction, BackButtonHandler, BackView, decideBack } from './back-button-handler';
+import { BackQuestion } from './back-question';
+import { CallView } from './call-view';
+import { ChatView } from './chat-view';
 
 /** A press on `consulta`'s own first page, with nothing open; each case changes what it names. */
 const base: BackView = {
@@ -88,4 +95,54 @@ describe('decideBack', () => {
   ])('%s', (_name, change, expected) => {
     expect(decideBack({ ...base, ...change })).toBe(expected);
   });
+});
+
+describe('BackButtonHandler', () => {
+  let call: FakeCallView;
+  let chat: FakeChatView;
+  let top: string;
+
+  beforeEach(() => {
+    call = new FakeCallView();
+    chat = new FakeChatView();
+    top = 'conferencia';
+    const nav = {
+      stack: () => [top],
+      top: () => top,
+      topCarriesTemplate: () => true,
+      resetToPage: (name: string) => {
+        top = name;
+        return Promise.resolve();
+      },
+    };
+    const fakes = provideFakes([
+      { provide: CallView, useValue: call },
+      { provide: ChatView, useValue: chat },
+    ]);
+    void fakes.menu.setMainScreen('consulta');
+    vi.spyOn(fakes.menu, 'navi').mockReturnValue(nav as unknown as Navigator);
+  });
+
+  const press = () => TestBed.inject(BackButtonHandler).backButtonHandler();
+  const asked = () => TestBed.inject(BackQuestion).dialogBackShowed();
+
+  it.each<[string, () => number]>([
+    ['conferencia', () => call.hangouts],
+    ['chat', () => chat.exits],
+  ])(
+    'on %s asks the screen once, then waits on its own connection; unconnected, leaves',
+    (screen, raised) => {
+      top = screen;
+      press();
+      expect([raised(), asked()]).toEqual([1, true]);
+      // The other screen's connection does not hold this one.
+      (screen === 'chat' ? call : chat).isConnected.set(true);
+      (screen === 'chat' ? chat : call).isConnected.set(true);
+      press();
+      expect([raised(), top]).toEqual([1, screen]);
+      (screen === 'chat' ? chat : call).isConnected.set(false);
+      press();
+      expect([raised(), top, asked()]).toEqual([1, 'consulta', false]);
+    },
+  );
 });

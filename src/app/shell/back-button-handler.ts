@@ -1,12 +1,14 @@
 import { DestroyRef, Injectable, effect, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { CallEvents } from './call-events';
 import { backToConsulta } from './back-to-consulta';
 import { DeviceServices } from '../platform/device/device';
 import { HardwareBackButton } from '../platform/device/back-button';
 import { Dialogs } from '../platform/dialogs';
 import { SideMenu } from '../platform/navigation';
-import { PageGlobals } from './page-globals';
+import { BackQuestion } from './back-question';
+import { CallView } from './call-view';
+import { ChatView } from './chat-view';
+import { ImageViewers } from './image-viewer';
 
 /** The screens that bring a navigator of their own. */
 const NAVIGATOR_SCREENS = new Set(['registrar', 'consulta', 'about', 'chats']);
@@ -80,8 +82,10 @@ export function decideBack(v: BackView): BackAction {
 @Injectable({ providedIn: 'root' })
 export class BackButtonHandler {
   private readonly menu = inject(SideMenu);
-  private readonly globals = inject(PageGlobals);
-  private readonly events = inject(CallEvents);
+  private readonly question = inject(BackQuestion);
+  private readonly call = inject(CallView);
+  private readonly chat = inject(ChatView);
+  private readonly viewers = inject(ImageViewers);
   private readonly dialogs = inject(Dialogs);
   private readonly device = inject(DeviceServices);
   private readonly button = inject(HardwareBackButton);
@@ -110,16 +114,18 @@ export class BackButtonHandler {
     const nav = this.menu.navi();
     const main = this.menu.main()?.name;
     if (!nav || !main) return;
+    const top = nav.top() ?? main;
     const action = decideBack({
       main,
       navigatorSeen: this.navigatorSeen || NAVIGATOR_SCREENS.has(main),
       pages: nav.stack().length,
-      top: nav.top() ?? main,
+      top,
       topCarriesTemplate: nav.topCarriesTemplate(),
       isBack: this.isBack,
-      dialogBackShowed: this.globals.dialogBackShowed,
-      isConnected: this.globals.isConnected,
-      viewerOpen: this.globals.viewer !== null,
+      dialogBackShowed: this.question.dialogBackShowed(),
+      // Each screen's own connection: the call's on the call screen, the chat's on the chat.
+      isConnected: top === 'chat' ? this.chat.isConnected() : this.call.isConnected(),
+      viewerOpen: this.viewers.viewer() !== null,
     });
     this.run(action);
   }
@@ -135,20 +141,19 @@ export class BackButtonHandler {
         this.menu.navi()?.pop();
         return;
       case 'raiseHangout':
-        this.globals.dialogBackShowed = true;
-        this.events.CallHangout.next();
+        this.question.backQuestionShown();
+        this.call.CallHangout();
         return;
       case 'raiseExitChat':
-        this.globals.dialogBackShowed = true;
-        this.events.CallExitChat.next();
+        this.question.backQuestionShown();
+        this.chat.CallExitChat();
         return;
       case 'closeImage':
-        this.globals.viewer?.hide();
-        this.globals.viewer = null;
+        this.viewers.closeViewer();
         return;
       case 'leaveToConsulta':
         // The screen's own question has been answered or removed, and nothing is connected.
-        this.globals.dialogBackShowed = false;
+        this.question.backQuestionSettled();
         this.menu.unlock();
         void this.menu.navi()?.resetToPage('consulta');
         return;

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Dialogs } from '../platform/dialogs';
-import { closeImageViewer } from './image-viewer';
+import { ImageViewers } from './image-viewer';
 import { PageGlobals } from './page-globals';
 import { SharedFunctions } from './shared-functions';
 
@@ -12,6 +12,7 @@ const ACTIVATES_ON_ENTER =
 @Injectable({ providedIn: 'root' })
 export class BrowserKeys {
   private readonly globals = inject(PageGlobals);
+  private readonly viewers = inject(ImageViewers);
   private readonly dialogs = inject(Dialogs);
   private readonly shared = inject(SharedFunctions);
   private readonly destroyRef = inject(DestroyRef);
@@ -47,7 +48,7 @@ export class BrowserKeys {
       setTimeout(() => {
         this.shared.remoteActiveAlert();
         // The open picture too, as the back button would close it.
-        closeImageViewer(this.globals);
+        this.viewers.closeViewer();
       }, 0);
       return;
     }

@@ -1,17 +1,18 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { SharedState } from './shared-state';
 import { Text, VerificarConsultaAnswer } from '../soapclient/answers';
 import { ConsultationStore } from './consultation-store';
 
 /** The consultation type sent with a request: "T" video, "C" chat. */
 export type TipoConsulta = 'T' | 'C';
 
-/** The member's consultation: three stored keys and the shared flag `tieneConsulta`. */
+/** The member's consultation: three stored keys and the flag `tieneConsulta`, its one writer. */
 @Injectable({ providedIn: 'root' })
 export class ConsultationState {
   private readonly consultationStore = inject(ConsultationStore);
-  private readonly state = inject(SharedState);
+  private readonly open = signal(false);
+  /** The member has an open consultation. */
+  readonly tieneConsulta = this.open.asReadonly();
   private readonly registered = new Subject<void>();
   /** A confirmed request has been recorded: the `consulta` screens refresh their status. */
   readonly requestRegistered$: Observable<void> = this.registered.asObservable();
@@ -19,14 +20,14 @@ export class ConsultationState {
   /** Applies a `VerificarConsulta` answer whose `Resultado` is 0. */
   applyVerificarConsulta(r: VerificarConsultaAnswer): void {
     this.consultationStore.verified(r.NumIncidente, r.Instante);
-    this.state.tieneConsulta.set(r.NumIncidente !== null);
+    this.open.set(r.NumIncidente !== null);
   }
 
   /** A confirmed request: the number the service gave it is the open consultation. */
   recordConfirmed(parametro: Text): void {
     // Without a number the next status refresh tells; "undefined" must never be sent back.
     this.consultationStore.opened(parametro);
-    this.state.tieneConsulta.set(true);
+    this.open.set(true);
     this.registered.next();
   }
 }

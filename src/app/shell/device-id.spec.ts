@@ -8,7 +8,7 @@ import { DeviceId, NO_DEVICE_ID } from './device-id';
 import { DEVICE_ID_TIMEOUT_MS, DeviceSetup } from './device-setup';
 import { PageGlobals } from './page-globals';
 import { PushRegistration } from './push-registration';
-import { SharedState } from './shared-state';
+import { SOAP_SUBSCRIBER_ID } from '../soapclient/soap-session';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36';
 
@@ -65,7 +65,7 @@ describe('the device id of a phone in the app package', () => {
     expect(services.sent).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(1000);
-    expect([globals.deviceUUID, TestBed.inject(SharedState).deviceUUID]).toEqual([
+    expect([globals.deviceUUID, TestBed.inject(SOAP_SUBSCRIBER_ID)()]).toEqual([
       'android-late-7',
       'android-late-7',
     ]);
@@ -77,11 +77,11 @@ describe('the device id of a phone in the app package', () => {
   it('the id is held once: the page stores the placeholder at load, the answer replaces it for every reader', async () => {
     make({ deviceId: 'android-7' });
     const id = TestBed.inject(DeviceId);
-    const state = TestBed.inject(SharedState);
+    const soapId = TestBed.inject(SOAP_SUBSCRIBER_ID);
     const read = () => [
       id.deviceUUID(),
       globals.deviceUUID,
-      state.deviceUUID,
+      soapId(),
       fakes.store.get('deviceUUID'),
     ];
     expect(read()).toEqual(['123456', '123456', '123456', '123456']);

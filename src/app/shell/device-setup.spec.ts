@@ -11,7 +11,8 @@ import {
 import { OFFLINE_TEXT } from './offline-guard';
 import { PageGlobals } from './page-globals';
 import { PushRegistration } from './push-registration';
-import { SharedState } from './shared-state';
+import { SOAP_SUBSCRIBER_ID } from '../soapclient/soap-session';
+import { DeviceValues } from './device-values';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36';
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120.0';
@@ -61,11 +62,11 @@ describe('DeviceSetup', () => {
       ['deviceId'],
     ]);
     expect(ready).toHaveBeenCalledTimes(1);
-    expect([globals.deviceUUID, TestBed.inject(SharedState).deviceUUID]).toEqual([
+    expect([globals.deviceUUID, TestBed.inject(SOAP_SUBSCRIBER_ID)()]).toEqual([
       'android-42',
       'android-42',
     ]);
-    expect(globals.phoneNumber).toBe('1155667788');
+    expect(TestBed.inject(DeviceValues).phoneNumber()).toBe('1155667788');
   });
 
   it('later screens join the page run; a retry runs it again', async () => {

@@ -12,7 +12,7 @@ import { readUserAgent } from '../platform/user-agent';
 import { Auth } from './auth';
 import { DeviceId } from './device-id';
 import { OFFLINE_TEXT } from './offline-guard';
-import { PageGlobals } from './page-globals';
+import { DeviceValues } from './device-values';
 import { logPrivate } from '../platform/private-log';
 import { PushRegistration } from './push-registration';
 import { Utils } from './shared-functions';
@@ -46,7 +46,7 @@ const text = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export class DeviceSetup {
   private readonly kit = inject(DeviceSetupServices);
   private readonly device = inject(DeviceServices);
-  private readonly globals = inject(PageGlobals);
+  private readonly values = inject(DeviceValues);
   private readonly utils = inject(Utils);
   private readonly menu = inject(SideMenu);
   private readonly dialogs = inject(Dialogs);
@@ -91,7 +91,7 @@ export class DeviceSetup {
     }
     k.simPhoneNumber().then(
       (n) => {
-        if (n) this.globals.phoneNumber = n;
+        if (n) this.values.phoneNumberRead(n);
       },
       (e: unknown) => console.log(text(e)),
     );

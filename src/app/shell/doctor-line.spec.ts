@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, flush, provideFakes } from '../../testing/fakes';
-import { SharedState } from './shared-state';
+import { ConsultationState } from './consultation-state';
 import type { VerificarConsultaAnswer } from '../soapclient/answers';
 import { ASK_BURST, ASK_EVERY_MS, DoctorLine, RECHECK_AFTER_MS, isDoctorLine } from './doctor-line';
 
@@ -55,7 +55,8 @@ describe('doctor line', () => {
     });
 
     it('the open consultation also counts when only the status refresh has seen it', async () => {
-      TestBed.inject(SharedState).tieneConsulta.set(true);
+      // A confirmed request without a number: only the flag knows of it.
+      TestBed.inject(ConsultationState).recordConfirmed(null);
       expect(await check().authorise('doc-7D')).toBe(true);
     });
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/storage';
-import { SharedState } from './shared-state';
+import { ConsultationState } from './consultation-state';
 import type { VerificarConsultaAnswer } from '../soapclient/answers';
 import { isSuccess } from '../soapclient/resultado';
 import { Services } from '../soapclient/services';
@@ -31,7 +31,7 @@ export class DoctorLine {
   private readonly services = inject(Services);
   private readonly store = inject(KeyValueStore);
   private readonly consultationStore = inject(ConsultationStore);
-  private readonly state = inject(SharedState);
+  private readonly consultation = inject(ConsultationState);
 
   /** The doctor's subscriber id in the service's last answer; "" while no doctor has taken it. */
   private doctorId = '';
@@ -89,7 +89,7 @@ export class DoctorLine {
   }
 
   private consultationOpen(): boolean {
-    if (this.state.tieneConsulta()) return true;
+    if (this.consultation.tieneConsulta()) return true;
     const num = this.consultationStore.current();
     return num !== null && num !== '';
   }

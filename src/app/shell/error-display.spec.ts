@@ -4,7 +4,6 @@ import type { ServiceMock } from '../../testing/fake-services';
 import { Auth } from './auth';
 import { ErrorDisplay } from './error-display';
 import { Utils } from './shared-functions';
-import { SharedState } from './shared-state';
 
 const CONNECTIVITY =
   'Posible error de conectividad\nse agoto el tiempo de espera. Re-intente mas tarde';
@@ -43,7 +42,7 @@ describe('handleError', () => {
     expect(initAuth).toHaveBeenCalledTimes(1);
     expect(fakes.menu.screens).toEqual(['consulta']);
     expect(fakes.menu.locked).toBe(false);
-    expect(TestBed.inject(SharedState).isDisplayed).toBe(false);
+    expect(TestBed.inject(ErrorDisplay).isDisplayed()).toBe(false);
   });
 
   it.each<[string, { agree?: string; registered?: string; showing?: string }, string[], boolean]>([
@@ -154,7 +153,7 @@ describe('handleError', () => {
     await flush();
     expect(initAuth).toHaveBeenCalledTimes(reauths);
     expect(fakes.menu.screens).toEqual([]);
-    expect(TestBed.inject(SharedState).isDisplayed).toBe(false);
+    expect(TestBed.inject(ErrorDisplay).isDisplayed()).toBe(false);
   });
 
   it('shows one message at a time and drops the others', async () => {
@@ -178,7 +177,7 @@ describe('handleError', () => {
     errors.handleError('x');
     remove(fakes);
     await flush();
-    expect(TestBed.inject(SharedState).isDisplayed).toBe(false);
+    expect(TestBed.inject(ErrorDisplay).isDisplayed()).toBe(false);
     expect(initAuth).not.toHaveBeenCalled();
   });
 });

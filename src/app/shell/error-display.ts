@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { ScreenContext } from '../platform/busy-overlay';
 import { DeviceServices } from '../platform/device/device';
 import { Dialogs } from '../platform/dialogs';
@@ -9,10 +9,14 @@ import { EstadoConsulta, Services } from '../soapclient/services';
 import { isSuccess } from '../soapclient/resultado';
 import { Auth } from './auth';
 import { PageGlobals } from './page-globals';
-import { SharedState } from './shared-state';
 import { startupRoute } from './startup-route';
 import { Utils } from './shared-functions';
 import { OfflineGuard } from './offline-guard';
+
+export const MSG_UNAUTHORIZED = 'No esta autorizado para consumir los servicios.';
+export const MSG_NOT_AVAIL = 'NotAvail';
+export const MSG_NOT_AVAIL_MSG =
+  'No existe, no esta configurado o no se encuentra autenticado para consumir el servicio de la aplicación.';
 
 /** Screens that a re-authentication after a session message leaves in place. */
 const KEPT_ON_REAUTH: ReadonlySet<string> = new Set(['conferencia', 'rating']);
@@ -23,7 +27,6 @@ const CONNECTIVITY_LINES =
 /** The one error display: one message at a time, then a new authentication. */
 @Injectable({ providedIn: 'root' })
 export class ErrorDisplay {
-  private readonly state = inject(SharedState);
   private readonly device = inject(DeviceServices);
   private readonly dialogs = inject(Dialogs);
   private readonly menu = inject(SideMenu);
@@ -33,10 +36,14 @@ export class ErrorDisplay {
   private readonly offline = inject(OfflineGuard);
   private readonly store = inject(KeyValueStore);
 
+  private readonly displayed = signal(false);
+  /** A message is on screen: errors meanwhile are dropped. */
+  readonly isDisplayed = this.displayed.asReadonly();
+
   handleError(reason?: unknown): void {
-    if (this.state.isDisplayed) return;
-    this.state.isDisplayed = true;
-    const release = () => (this.state.isDisplayed = false);
+    if (this.isDisplayed()) return;
+    this.displayed.set(true);
+    const release = () => this.displayed.set(false);
     const reauth = () => this.auth.initAuth().catch(() => undefined);
 
     if (reason === undefined || reason === null) {
@@ -49,14 +56,11 @@ export class ErrorDisplay {
     }
 
     const text = String(reason);
-    if (
-      typeof reason === 'string' &&
-      (text === this.state.MsgUnauthorized || text === this.state.MsgNotAvail)
-    ) {
+    if (typeof reason === 'string' && (text === MSG_UNAUTHORIZED || text === MSG_NOT_AVAIL)) {
       const msg =
-        text === this.state.MsgUnauthorized
+        text === MSG_UNAUTHORIZED
           ? 'Error de sesión, re-valide sus credenciales de inicio.'
-          : this.state.MsgNotAvailMsg;
+          : MSG_NOT_AVAIL_MSG;
       this.errorAlert(msg, () => {
         this.menu.lock();
         this.auth.initAuth().then(
@@ -150,13 +154,13 @@ export class ErrorDisplay {
   /** However the alert goes, the display is free again; only its button goes on to `pressed`. */
   private errorAlert(message: string, pressed: () => void): void {
     void this.dialogs.alert({ title: 'Error', message }).then((answer) => {
-      this.state.isDisplayed = false;
+      this.displayed.set(false);
       if (answer === 'ok') pressed();
     });
   }
 
   private deviceToast(text: string, shown: () => void): void {
     // A toast that cannot be shown releases the display too, or it would stay silent for good.
-    this.device.toast(text, 'short').then(shown, () => (this.state.isDisplayed = false));
+    this.device.toast(text, 'short').then(shown, () => this.displayed.set(false));
   }
 }

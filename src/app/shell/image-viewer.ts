@@ -1,3 +1,5 @@
+import { Injectable, signal } from '@angular/core';
+
 export interface ImageViewer {
   hide(): void;
 }
@@ -24,11 +26,23 @@ export function openImageViewer(url: string): ImageViewer {
   return { hide };
 }
 
-/** Closes a viewer (the page's last one by default) and forgets it when it is the last one. */
-export function closeImageViewer(
-  page: { viewer: ImageViewer | null },
-  viewer: ImageViewer | null = page.viewer,
-): void {
-  viewer?.hide();
-  if (viewer && page.viewer === viewer) page.viewer = null;
+/** The page's last image viewer: its one holder. A viewer closed by its own button stays it. */
+@Injectable({ providedIn: 'root' })
+export class ImageViewers {
+  private readonly last = signal<ImageViewer | null>(null);
+  /** The last full-screen image viewer opened. */
+  readonly viewer = this.last.asReadonly();
+
+  /** Opens `url` full screen; the viewer becomes the page's last one. */
+  openViewer(url: string): ImageViewer {
+    const viewer = openImageViewer(url);
+    this.last.set(viewer);
+    return viewer;
+  }
+
+  /** Closes a viewer (the page's last one by default) and forgets it when it is the last one. */
+  closeViewer(viewer: ImageViewer | null = this.last()): void {
+    viewer?.hide();
+    if (viewer && this.last() === viewer) this.last.set(null);
+  }
 }

@@ -6,7 +6,7 @@ import { RecordingDeviceSetup } from '../../testing/recording-device-setup';
 import { DeviceSetupServices } from '../platform/device/device-setup';
 import { WebPushPlatform } from '../platform/web-push/web-push';
 import { Auth } from './auth';
-import { PageGlobals } from './page-globals';
+import { DeviceValues } from './device-values';
 import { PushRegistration, SERVICE_WORKER_SCRIPT } from './push-registration';
 import { SharedFunctions } from './shared-functions';
 
@@ -17,7 +17,7 @@ describe('PushRegistration', () => {
   let initAuth: ReturnType<typeof vi.fn>;
   let showToast: ReturnType<typeof vi.fn>;
   let push: PushRegistration;
-  let globals: PageGlobals;
+  let globals: { readonly tokenRegID: string };
   let warn: unknown[][];
   let error: unknown[][];
 
@@ -33,7 +33,12 @@ describe('PushRegistration', () => {
       { provide: SharedFunctions, useValue: { showToast } },
     ]);
     push = TestBed.inject(PushRegistration);
-    globals = TestBed.inject(PageGlobals);
+    const values = TestBed.inject(DeviceValues);
+    globals = {
+      get tokenRegID() {
+        return values.tokenRegID();
+      },
+    };
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     warn = [];
     error = [];

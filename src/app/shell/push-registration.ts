@@ -5,7 +5,7 @@ import { DeviceSetupServices, PushEvent } from '../platform/device/device-setup'
 import { Dialogs } from '../platform/dialogs';
 import { WebPushPlatform, WebPushSubscription, WebPushWorker } from '../platform/web-push/web-push';
 import { Auth } from './auth';
-import { PageGlobals } from './page-globals';
+import { DeviceValues } from './device-values';
 import { logPrivate } from '../platform/private-log';
 import { SharedFunctions } from './shared-functions';
 
@@ -23,7 +23,7 @@ const isChatNotice = (text: string) => text.toLowerCase().includes('chat');
 export class PushRegistration {
   private readonly kit = inject(DeviceSetupServices);
   private readonly webPush = inject(WebPushPlatform);
-  private readonly globals = inject(PageGlobals);
+  private readonly values = inject(DeviceValues);
   private readonly auth = inject(Auth);
   private readonly dialogs = inject(Dialogs);
   private readonly fns = inject(SharedFunctions);
@@ -38,8 +38,8 @@ export class PushRegistration {
    * changes nothing, so a repeated registration sends nothing twice.
    */
   setTokenRegID(token: string): void {
-    if (!token || token === this.globals.tokenRegID) return;
-    this.globals.tokenRegID = token;
+    if (!token || token === this.values.tokenRegID()) return;
+    this.values.pushRegistered(token);
     this.auth.initAuth().catch(() => undefined);
   }
 
@@ -125,7 +125,7 @@ export class PushRegistration {
   /** A subscription the service already has keeps reaching this device: only an unsent one goes. */
   private async dropUnsent(reg: WebPushWorker): Promise<void> {
     const current = await reg.getSubscription().catch(() => null);
-    if (!current || current.json() === this.globals.tokenRegID) return;
+    if (!current || current.json() === this.values.tokenRegID()) return;
     await current.unsubscribe().then(
       () => console.log('Se desuscribe al servicio push.'),
       (e: unknown) => console.error('Error al desuscribir.', e),

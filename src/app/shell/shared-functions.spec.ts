@@ -3,7 +3,7 @@ import { Fakes, flush, provideFakes } from '../../testing/fakes';
 import { SharedFunctions, Utils } from './shared-functions';
 import { RecordingDeviceSetup } from '../../testing/recording-device-setup';
 import { DeviceSetupServices } from '../platform/device/device-setup';
-import { PageGlobals } from './page-globals';
+import { Ringtone } from './ringtone';
 
 describe('networkState', () => {
   let fakes: Fakes;
@@ -92,9 +92,9 @@ describe('stopAudio', () => {
   ])('%s', (_n, browser, calls, element) => {
     const kit = new RecordingDeviceSetup({ browser });
     provideFakes([{ provide: DeviceSetupServices, useValue: kit }]);
-    const globals = TestBed.inject(PageGlobals);
-    if (browser) globals.audio.currentTime = 0;
+    const ringtone = TestBed.inject(Ringtone);
+    if (browser) ringtone.audio.currentTime = 0;
     TestBed.inject(SharedFunctions).stopAudio();
-    expect([kit.calls, globals.hasAudio]).toEqual([calls, element]);
+    expect([kit.calls, ringtone.hasAudio]).toEqual([calls, element]);
   });
 });

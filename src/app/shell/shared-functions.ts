@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { DeviceServices } from '../platform/device/device';
 import { DeviceSetupServices } from '../platform/device/device-setup';
 import { Dialogs } from '../platform/dialogs';
-import { PageGlobals } from './page-globals';
 import { PageToast } from './page-toast';
-import { openImageViewer } from './image-viewer';
+import { ImageViewers } from './image-viewer';
+import { Ringtone } from './ringtone';
 
 /** Connectivity check: no connection or an undetermined one counts as offline. */
 @Injectable({ providedIn: 'root' })
@@ -29,7 +29,8 @@ export class Utils {
 export class SharedFunctions {
   private readonly device = inject(DeviceServices);
   private readonly dialogs = inject(Dialogs);
-  private readonly globals = inject(PageGlobals);
+  private readonly viewers = inject(ImageViewers);
+  private readonly ringtone = inject(Ringtone);
   private readonly kit = inject(DeviceSetupServices);
   private readonly pageToast = new PageToast(() => document.getElementById('vq-toast'));
 
@@ -54,7 +55,7 @@ export class SharedFunctions {
   }
 
   traerImagen(url: string): void {
-    this.globals.viewer = openImageViewer(url);
+    this.viewers.openViewer(url);
   }
 
   stopAudio(): void {
@@ -62,9 +63,9 @@ export class SharedFunctions {
       this.kit.stopRingtone().catch(() => undefined);
       return;
     }
-    if (!this.globals.hasAudio) return;
-    this.globals.audio.pause();
-    this.globals.audio.currentTime = 0;
+    if (!this.ringtone.hasAudio) return;
+    this.ringtone.audio.pause();
+    this.ringtone.audio.currentTime = 0;
   }
 }
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { SoapClient } from '../platform/soap/soap-client';
 import { SoapParameters } from '../platform/soap/soap-parameters';
 import type { SoapReplyCallback, SoapResult } from '../platform/soap/soap-types';
-import { SharedState } from '../shell/shared-state';
+import { SoapSession } from './soap-session';
 import { MSG_CONNECTIVITY, SoapAdapter } from './soap-adapter';
 import { DeviceId } from '../shell/device-id';
 import { provideFakes } from '../../testing/fakes';
@@ -44,13 +44,13 @@ class FakeSoapClient {
 
 describe('SoapAdapter', () => {
   let adapter: SoapAdapter;
-  let state: SharedState;
+  let state: SoapSession;
   let client: FakeSoapClient;
 
   beforeEach(() => {
     provideFakes([{ provide: SoapClient, useClass: FakeSoapClient }]);
     adapter = TestBed.inject(SoapAdapter);
-    state = TestBed.inject(SharedState);
+    state = TestBed.inject(SoapSession);
     client = TestBed.inject(SoapClient) as unknown as FakeSoapClient;
   });
 

@@ -27,7 +27,8 @@ import {
 } from 'ionicons/icons';
 import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
 import { KitPlatform } from '../../platform/kit-platform';
-import { SharedState } from '../../shell/shared-state';
+import { AttendingDoctor } from '../../shell/attending-doctor';
+import { CallSession } from '../call-session';
 import { CallControl, CallScreenView } from '../call-control';
 import { CallMedia } from '../call-media';
 import { CallStats } from '../call-stats';
@@ -68,7 +69,8 @@ addIcons({
 })
 export class ConferenciaPage {
   protected readonly call = inject(CallControl);
-  protected readonly state = inject(SharedState);
+  protected readonly session = inject(CallSession);
+  protected readonly doctor = inject(AttendingDoctor);
   protected readonly stats = inject(CallStats);
   protected readonly media = inject(CallMedia);
   protected readonly android = inject(KitPlatform).platform === 'android';

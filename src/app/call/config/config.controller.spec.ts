@@ -2,7 +2,7 @@ import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeCamera, FakePreview, FakeReload } from '../../../testing/fake-camera';
 import { flush, provideFakes } from '../../../testing/fakes';
-import { CallEvents } from '../../shell/call-events';
+import { CameraPreview } from '../../shell/camera-preview';
 import { ScreenContext } from '../../platform/busy-overlay';
 import { CameraAccess } from '../../platform/camera-access';
 import { KitPlatform, KitPlatformName } from '../../platform/kit-platform';
@@ -259,7 +259,7 @@ describe('ConfigController stopping and saving', () => {
   });
 
   it.each<[string, (s: ReturnType<typeof setUp>) => void]>([
-    ['CallStopStream', () => TestBed.inject(CallEvents).CallStopStream.next({})],
+    ['CallStopStream', () => TestBed.inject(CameraPreview).CallStopStream()],
     ['leaving the screen', (s) => s.screen.destroy()],
   ])(
     '%s stops the preview, and a request still open is stopped when it answers',
@@ -288,7 +288,8 @@ describe('ConfigController stopping and saving', () => {
   it('after leaving, CallStopStream no longer reaches the screen', async () => {
     const s = setUp();
     s.screen.destroy();
-    const events = TestBed.inject(CallEvents);
-    expect(events.CallStopStream.observed).toBe(false);
+    const stop = vi.spyOn(s.ctrl as unknown as { stopStream(): void }, 'stopStream');
+    TestBed.inject(CameraPreview).CallStopStream();
+    expect(stop).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,4 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { CallEvents } from '../../shell/call-events';
 import { ScreenContext } from '../../platform/busy-overlay';
 import { CameraAccess } from '../../platform/camera-access';
 import { Dialogs } from '../../platform/dialogs';
@@ -8,6 +7,7 @@ import { PageReload } from '../../platform/page-reload';
 import { KeyValueStore } from '../../platform/storage';
 import { parseStoredMedia } from '../../webrtc/phone-config';
 import { PresetLetter, presetConstraints, presetLetter } from './camera-presets';
+import { SettingsPreview } from './settings-preview';
 
 /** The camera settings in local storage; the call engine reads videoConstraints at start-up. */
 export const CameraKeys = {
@@ -38,7 +38,7 @@ export class ConfigController {
   private readonly dialogs = inject(Dialogs);
   private readonly store = inject(KeyValueStore);
   private readonly reloader = inject(PageReload);
-  private readonly events = inject(CallEvents);
+  private readonly preview = inject(SettingsPreview);
 
   /** No camera choice nor preview on iOS. */
   readonly ios = inject(KitPlatform).platform === 'ios';
@@ -56,9 +56,9 @@ export class ConfigController {
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
-    const sub = this.events.CallStopStream.subscribe(() => this.stopStream());
+    const forget = this.preview.previewShown(() => this.stopStream());
     inject(DestroyRef).onDestroy(() => {
-      sub.unsubscribe();
+      forget();
       this.alive = false;
       // Whatever way the member left, the camera must not stay on behind other screens.
       this.stopStream();
@@ -96,7 +96,7 @@ export class ConfigController {
       [CameraKeys.video]: this.camara(),
       [CameraKeys.videoConstraints]: JSON.stringify(media),
     });
-    this.events.CallStopStream.next({});
+    this.preview.CallStopStream();
     if (kept !== 'device') {
       // A reload would throw the choice away: it stays for this page only, without the reload.
       console.warn('camera settings not kept on the device');

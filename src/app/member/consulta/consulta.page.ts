@@ -11,7 +11,7 @@ import { exitOutline } from 'ionicons/icons';
 import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
 import { SideMenu } from '../../platform/navigation';
 import { ElementReady } from '../../shell/element-ready.directive';
-import { SharedState } from '../../shell/shared-state';
+import { ConsultationState } from '../../shell/consultation-state';
 import { AppController } from '../app.controller';
 import { ConsultationFlow } from '../consultation-flow';
 import { MenuButton } from '../../shell/view/menu-button';
@@ -45,7 +45,7 @@ export class ConsultaPage extends AppController {
   private readonly flow = inject(ConsultationFlow);
   private readonly menu = inject(SideMenu);
 
-  protected readonly tieneConsulta = inject(SharedState).tieneConsulta.asReadonly();
+  protected readonly tieneConsulta = inject(ConsultationState).tieneConsulta;
   protected readonly horaInicio = this.flow.horaInicio;
   protected readonly horaFin = this.flow.horaFin;
   protected readonly minutes = this.flow.minutes;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Fakes, provideFakes } from '../../../testing/fakes';
-import { ItemLista, SharedState } from '../../shell/shared-state';
+import { ItemLista, ServerLists } from '../../shell/server-lists';
 import { EspecialidadesPage } from './especialidades.page';
 
 const item = (Descripcion: string, Extra: string, Puntero = '1'): ItemLista => ({
@@ -26,7 +26,7 @@ describe('especialidades screen', () => {
   });
 
   const render = async (items: ItemLista[]) => {
-    TestBed.inject(SharedState).setListas([
+    TestBed.inject(ServerLists).setListas([
       { CodLista: 'tiposConsulta', Descripcion: 'Video', Extra: 'T', Puntero: 'T' },
       ...items,
     ]);

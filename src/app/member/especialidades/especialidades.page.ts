@@ -13,7 +13,7 @@ import { checkmarkOutline, chevronBackOutline } from 'ionicons/icons';
 import { BusyOverlay, ScreenContext } from '../../platform/busy-overlay';
 import { SideMenu } from '../../platform/navigation';
 import { ElementReady } from '../../shell/element-ready.directive';
-import { SharedState } from '../../shell/shared-state';
+import { MemberChoices } from '../member-choices';
 import { SplitPipe } from '../../shell/view';
 import { AppController } from '../app.controller';
 import { ConsultationFlow } from '../consultation-flow';
@@ -55,7 +55,7 @@ export class EspecialidadesPage extends AppController {
   protected readonly ctrl = inject(SpecialtyChoice);
   private readonly flow = inject(ConsultationFlow);
   private readonly menu = inject(SideMenu);
-  private readonly state = inject(SharedState);
+  private readonly choices = inject(MemberChoices);
 
   /** Pops `especialidades` back to `consulta`. */
   goBack(): void {
@@ -63,6 +63,6 @@ export class EspecialidadesPage extends AppController {
   }
   /** "Confirmar" and the tick icon. */
   doConfirmConsulta(): void {
-    void this.flow.doConfirmConsulta(this.state.selectedEspecialidad, this.ctrl.tipoConsulta);
+    void this.flow.doConfirmConsulta(this.choices.selectedEspecialidad(), this.ctrl.tipoConsulta);
   }
 }

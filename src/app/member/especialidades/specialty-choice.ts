@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { SharedState } from '../../shell/shared-state';
+import { ServerLists } from '../../shell/server-lists';
+import { MemberChoices } from '../member-choices';
 import { ItemLista } from '../../soapclient/answers';
 import { extraPart } from '../consultation-flow';
 import { TipoConsulta } from '../../shell/consultation-state';
@@ -7,7 +8,8 @@ import { TipoConsulta } from '../../shell/consultation-state';
 /** What the `especialidades` screen shows and what the member has chosen on it. */
 @Injectable()
 export class SpecialtyChoice {
-  private readonly state = inject(SharedState);
+  private readonly lists = inject(ServerLists);
+  private readonly choices = inject(MemberChoices);
 
   readonly tipoConsulta = signal<TipoConsulta>('C');
   readonly especialidades = signal<ItemLista[]>([]);
@@ -16,9 +18,9 @@ export class SpecialtyChoice {
 
   doInitEspecialidades(): void {
     this.tipoConsulta.set('C');
-    const list = this.state.getListOf('especialidades');
+    const list = this.lists.getListOf('especialidades');
     this.especialidades.set(list);
-    this.state.selectedEspecialidad = list[0];
+    this.choices.especialidadChosen(list[0]);
     this.selectedIndex.set(list.length > 0 && this.hasRadio(0) ? 0 : null);
   }
 
@@ -27,7 +29,7 @@ export class SpecialtyChoice {
   }
 
   changeSelected(index: number): void {
-    this.state.selectedEspecialidad = this.especialidades()[index];
+    this.choices.especialidadChosen(this.especialidades()[index]);
     this.selectedIndex.set(index);
   }
 

@@ -21,7 +21,7 @@ export class EulaPage {
   protected readonly ctrl = inject(InicialController);
 
   protected onChange(checked: boolean): void {
-    this.ctrl.filterinfo.tipoAgree.set(checked);
+    this.ctrl.agreeTicked(checked);
     this.ctrl.agree();
   }
 }

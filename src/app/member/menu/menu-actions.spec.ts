@@ -3,7 +3,7 @@ import { KitPlatform, KitPlatformName } from '../../platform/kit-platform';
 import { OFFLINE_TEXT } from '../../shell/offline-guard';
 import { Utils } from '../../shell/shared-functions';
 import { flush, provideFakes } from '../../../testing/fakes';
-import { CallEvents } from '../../shell/call-events';
+import { CameraPreview } from '../../shell/camera-preview';
 import { MenuActions } from './menu-actions';
 
 function setUp(device = false, platform: KitPlatformName = 'android') {
@@ -16,9 +16,8 @@ function setUp(device = false, platform: KitPlatformName = 'android') {
   const actions = TestBed.inject(MenuActions);
   // One log of stream stops and screen changes, in the order they happen.
   const log: string[] = [];
-  TestBed.inject(CallEvents).CallStopStream.subscribe((data) =>
-    log.push(`stop ${JSON.stringify(data)}`),
-  );
+  const preview = TestBed.inject(CameraPreview);
+  vi.spyOn(preview, 'CallStopStream').mockImplementation(() => log.push('stop {}'));
   const setMain = fakes.menu.setMainScreen.bind(fakes.menu);
   fakes.menu.setMainScreen = (name: string) => {
     log.push(name);

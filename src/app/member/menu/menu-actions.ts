@@ -6,7 +6,7 @@ import { SideMenu } from '../../platform/navigation';
 import { KeyValueStore } from '../../platform/storage';
 import { OfflineGuard } from '../../shell/offline-guard';
 import { MemberKeys } from '../../shell/storage-keys';
-import { CallEvents } from '../../shell/call-events';
+import { CameraPreview } from '../../shell/camera-preview';
 import { ConsultationStore } from '../../shell/consultation-store';
 
 /** What log-off removes of the member, after the open request; SubscriberID and agree stay. */
@@ -27,7 +27,7 @@ export class MenuActions {
   private readonly store = inject(KeyValueStore);
   private readonly consultationStore = inject(ConsultationStore);
   private readonly offline = inject(OfflineGuard);
-  private readonly events = inject(CallEvents);
+  private readonly preview = inject(CameraPreview);
   private readonly kit = inject(KitPlatform);
 
   /** The main screen last chosen through the menu, for the page's life. */
@@ -37,7 +37,7 @@ export class MenuActions {
   setMenuitem(itemID: string, screenDesc: string): void {
     if (!this.offline.check()) return;
     // Whatever comes next, the camera preview of the settings must not keep running.
-    if (this.lastItemID === 'config') this.events.CallStopStream.next({});
+    if (this.lastItemID === 'config') this.preview.CallStopStream();
     void this.menu.setMainScreen(itemID);
     this.lastItemID = itemID;
     this.device.trackView(screenDesc);

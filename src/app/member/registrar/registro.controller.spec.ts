@@ -5,6 +5,7 @@ import { Auth } from '../../shell/auth';
 import { ErrorDisplay } from '../../shell/error-display';
 import { OFFLINE_TEXT } from '../../shell/offline-guard';
 import { PageGlobals } from '../../shell/page-globals';
+import { DeviceValues } from '../../shell/device-values';
 import { Utils } from '../../shell/shared-functions';
 import { ObtenerBeneficiarioAnswer } from '../../soapclient/answers';
 import { Fakes, busyOf, flush, provideFakes } from '../../../testing/fakes';
@@ -91,7 +92,7 @@ function setUp(device = false): Setup {
   const busy = busyOf(ctx);
   const globals = TestBed.inject(PageGlobals);
   TestBed.inject(DeviceId).answered('DEV-1');
-  globals.tokenRegID = 'PUSH-1';
+  TestBed.inject(DeviceValues).pushRegistered('PUSH-1');
   // Only what the screen stores is of interest, not the id the page keeps.
   fakes.store.data.clear();
   const ctrl = TestBed.inject(RegistroController);
@@ -122,7 +123,7 @@ describe('RegistroController.doInitialize', () => {
     ['a registered device goes on to consulta', null, true, '', ['consulta']],
   ])('%s', (_n, sim, registered, phone, screens) => {
     const s = setUp();
-    s.globals.phoneNumber = sim;
+    if (sim !== null) TestBed.inject(DeviceValues).phoneNumberRead(sim);
     s.fakes.menu.locked = true;
     if (registered) s.fakes.store.set('isRegistered', 'true');
     s.ctrl.doInitialize();

@@ -15,6 +15,7 @@ import { Kept } from '../../platform/storage';
 import { readUserAgent } from '../../platform/user-agent';
 import { RequestFlow } from '../../shell/guarded-request';
 import { PageGlobals } from '../../shell/page-globals';
+import { DeviceValues } from '../../shell/device-values';
 import { ObtenerBeneficiarioAnswer } from '../../soapclient/answers';
 import { Services } from '../../soapclient/services';
 import { Dialer } from '../dialer';
@@ -61,6 +62,7 @@ export const IDENTITY_NOT_KEPT_TEXT =
 export class RegistroController {
   private readonly ctx = inject(ScreenContext);
   private readonly globals = inject(PageGlobals);
+  private readonly values = inject(DeviceValues);
   private readonly device = inject(DeviceServices);
   private readonly dialogs = inject(Dialogs);
   private readonly menu = inject(SideMenu);
@@ -81,7 +83,7 @@ export class RegistroController {
   });
 
   doInitialize(): void {
-    const phone = this.globals.phoneNumber;
+    const phone = this.values.phoneNumber();
     if (phone) this.reginfo.controls.telefono.setValue(phone);
     if (this.isRegistered()) this.toConsulta();
   }
@@ -102,7 +104,7 @@ export class RegistroController {
           entries.telefono,
           entries.email,
           this.globals.deviceUUID,
-          this.globals.tokenRegID,
+          this.values.tokenRegID(),
           readUserAgent(),
         ),
     });

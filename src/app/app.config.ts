@@ -1,5 +1,7 @@
 import {
   ApplicationConfig,
+  Injectable,
+  Injector,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -21,8 +23,7 @@ import { BrowserKeys } from './shell/browser-keys';
 import { KeyboardAvoidance } from './shell/keyboard-avoidance';
 import { PhoneSetup } from './call/phone-setup';
 import { UPLOAD_PUBLIC_KEY } from './platform/upload/picture-upload';
-import { ChatInvitationEntry } from './shell/chat-invitation';
-import { ChatInvitations } from './chat/chat-invitations';
+import { ChatInvitation, ChatInvitationEntry, ChatMessage } from './shell/chat-invitation';
 import { EngineStart } from './shell/engine-start';
 import { CallView } from './shell/call-view';
 import { ChatView } from './shell/chat-view';
@@ -32,6 +33,37 @@ import { ChatSession } from './chat/chat-session';
 import { SettingsPreview } from './call/config/settings-preview';
 import { SOAP_SUBSCRIBER_FROM_DEVICE_ID } from './shell/device-id';
 import { Session } from './shell/session-config';
+
+/**
+ * Only the call control hears a CHAT, so the invitation's code loads with it rather than with the
+ * first screen: the load starts when the call control is built, before any message reaches it.
+ */
+@Injectable({ providedIn: 'root' })
+class LazyChatInvitationEntry extends ChatInvitationEntry {
+  private readonly injector = inject(Injector);
+  private entry: Promise<ChatInvitationEntry> | null = this.load();
+
+  private load(): Promise<ChatInvitationEntry> {
+    const p = import('./chat/chat-invitations').then((m) => this.injector.get(m.ChatInvitations));
+    // A load that failed (offline before it was ever fetched) is tried again by the next CHAT.
+    p.catch(() => this.entry === p && (this.entry = null));
+    return p;
+  }
+
+  override async onChatMessage(
+    m: ChatMessage,
+    accepted: (invitation: ChatInvitation) => void,
+  ): Promise<void> {
+    let entry: ChatInvitationEntry;
+    try {
+      entry = await (this.entry ??= this.load());
+    } catch (e) {
+      console.warn('chat invitation not loaded', e);
+      return;
+    }
+    return entry.onChatMessage(m, accepted);
+  }
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -55,7 +87,7 @@ export const appConfig: ApplicationConfig = {
     { provide: PageReload, useClass: LocationReload },
     // What one layer asks of another that it may not import.
     { provide: EngineStart, useExisting: PhoneSetup },
-    { provide: ChatInvitationEntry, useExisting: ChatInvitations },
+    { provide: ChatInvitationEntry, useExisting: LazyChatInvitationEntry },
     { provide: CallView, useExisting: CallSession },
     { provide: ChatView, useExisting: ChatSession },
     { provide: CameraPreview, useExisting: SettingsPreview },

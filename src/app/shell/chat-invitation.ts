@@ -23,6 +23,10 @@ export abstract class ChatInvitationEntry {
   /**
    * Asks the member into the chat, unless a question of the kind is already on screen or the chat
    * is. On "Si", `accepted` runs once the invitation is checked and kept, before `chat` opens.
+   * What it returns settles once the question is asked (or not), so messages behind it wait.
    */
-  abstract onChatMessage(m: ChatMessage, accepted: (invitation: ChatInvitation) => void): void;
+  abstract onChatMessage(
+    m: ChatMessage,
+    accepted: (invitation: ChatInvitation) => void,
+  ): void | Promise<void>;
 }

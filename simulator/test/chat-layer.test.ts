@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import NodeWebSocket from 'ws';
 import type { NatsConnection } from '@nats-io/nats-core';
-import type { ChatChannel, ChatEvent, ChatLayer } from '../../src/app/platform/chat/chat-layer';
+import { firstValueFrom, toArray } from 'rxjs';
+import type {
+  ChatChannel,
+  ChatChannelEvent,
+  ChatEvent,
+  ChatLayer,
+} from '../../src/app/platform/chat/chat-layer';
 import { NatsChatLayer } from '../../src/app/platform/chat/nats-chat';
 import { wsBrokerConnect } from '../../src/app/platform/pubsub/nats-pubsub';
 import { ensureChatStore } from '../chat-store';
@@ -60,29 +66,17 @@ async function party(uuid: string, name: string, tipo: string, room: string) {
   layers.push(layer);
   layer.connect(uuid, person(uuid, name, tipo));
   const chat = layer.chat(room);
-  const events: Array<ChatEvent & { at: number }> = [];
-  for (const ev of [
-    'message',
-    '$typingIndicator.startTyping',
-    '$typingIndicator.stopTyping',
-    '$.connected',
-  ])
-    chat.on(ev, (e) => events.push({ ...e, at: Date.now() }));
-  const connected = () => events.filter((e) => e.event === '$.connected').length;
+  const events: Array<ChatChannelEvent & { at: number }> = [];
+  chat.events$.subscribe((e) => events.push({ ...e, at: Date.now() }));
+  const connected = () => events.filter((e) => e.type === 'connected').length;
   await until(`${uuid} in ${room}`, () => connected() === 1);
-  const lines = () => events.filter((e) => e.event === 'message').map((e) => e.data['text']);
-  return { layer, chat, events, connected, lines };
+  const messages = () => events.flatMap((e) => (e.type === 'message' ? [e.event] : []));
+  const lines = () => messages().map((e) => e.data.text);
+  return { layer, chat, events, connected, messages, lines };
 }
 
 function history(chat: ChatChannel, limit: number): Promise<ChatEvent[]> {
-  return new Promise((resolve, reject) => {
-    const found: ChatEvent[] = [];
-    chat.search(
-      { limit },
-      (e) => found.push(e),
-      (err) => (err ? reject(err) : resolve(found)),
-    );
-  });
+  return firstValueFrom(chat.search({ limit }).pipe(toArray()));
 }
 
 describe('chat layer against the broker', () => {
@@ -94,7 +88,7 @@ describe('chat layer against the broker', () => {
     for (const p of [member, doctor]) await until('both lines', () => p.lines().length === 2);
     assert.deepEqual(member.lines(), ['<p>hola</p>', '<p>buen día</p>']);
     assert.deepEqual(doctor.lines(), member.lines());
-    const seqs = member.events.filter((e) => e.event === 'message').map((e) => e.seq!);
+    const seqs = member.messages().map((e) => e.seq!);
     assert.ok(seqs[0] < seqs[1], 'the stream sequence orders them');
 
     await until("the doctor in the member's users", () =>
@@ -106,13 +100,17 @@ describe('chat layer against the broker', () => {
     );
 
     const typing = () =>
-      doctor.events.filter((e) => e.event.startsWith('$typing') && e.sender.uuid === 'dev-1T');
+      doctor.events.flatMap((e) =>
+        (e.type === 'typing-start' || e.type === 'typing-stop') && e.sender.uuid === 'dev-1T'
+          ? [e]
+          : [],
+      );
     member.chat.typing.startTyping();
     member.chat.typing.startTyping();
     await until('the stop', () => typing().length === 2);
     const [start, stop] = typing();
-    assert.equal(start.event, '$typingIndicator.startTyping');
-    assert.equal(stop.event, '$typingIndicator.stopTyping');
+    assert.equal(start.type, 'typing-start');
+    assert.equal(stop.type, 'typing-stop');
     const gap = stop.at - start.at;
     assert.ok(gap >= 900 && gap < 1600, `stop ${gap} ms after the start`);
   });
@@ -155,7 +153,7 @@ describe('chat layer against the broker', () => {
     await until('the lines after the restart', () => member.lines().length === 3);
     await new Promise((r) => setTimeout(r, 300));
     assert.deepEqual(member.lines(), ['<p>antes</p>', '<p>después</p>', '<p>recibido</p>']);
-    const ids = member.events.filter((e) => e.event === 'message').map((e) => e.id);
+    const ids = member.messages().map((e) => e.id);
     assert.equal(new Set(ids).size, ids.length);
     assert.equal((await history(member.chat, 1000)).length, 3);
 

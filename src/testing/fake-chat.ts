@@ -1,20 +1,21 @@
-import { BehaviorSubject, ReplaySubject } from 'rxjs';
+import { BehaviorSubject, Observable, ReplaySubject, Subject, from } from 'rxjs';
+import { channelEventOf } from '../app/platform/chat/chat-envelope';
 import type {
   ChatChannel,
+  ChatChannelEvent,
   ChatEvent,
   ChatLayer,
   ChatUser,
   ChatUserState,
-  Unsubscribe,
 } from '../app/platform/chat/chat-layer';
 
-const CONNECTED = '$.connected';
 /** Ids unique across every fake, as random ids would be. */
 let ids = 0;
 
 /** A chat of the fake layer: tests deliver peers' events and read what the member sent. */
 export class FakeChatChannel implements ChatChannel {
-  private readonly handlers = new Map<string, Set<(e: ChatEvent) => void>>();
+  private readonly reports = new Subject<ChatChannelEvent>();
+  readonly events$ = this.reports.asObservable();
   /** Stored events, oldest first, as the history search finds them. */
   readonly stored: ChatEvent[] = [];
   /** What the member emitted, with its data and the id it asked for, as given. */
@@ -35,13 +36,6 @@ export class FakeChatChannel implements ChatChannel {
     private readonly layer: FakeChatLayer,
   ) {}
 
-  on(event: string, handler: (e: ChatEvent) => void): Unsubscribe {
-    let set = this.handlers.get(event);
-    if (!set) this.handlers.set(event, (set = new Set()));
-    set.add(handler);
-    return () => void set.delete(handler);
-  }
-
   async emit(event: string, data: Record<string, unknown>, id?: string): Promise<void> {
     this.emitted.push(id === undefined ? { event, data } : { event, data, id });
     if (event === 'message') this.typing.stopTyping();
@@ -54,13 +48,8 @@ export class FakeChatChannel implements ChatChannel {
     if (this.echo) this.deliver(e);
   }
 
-  search(
-    options: { limit: number },
-    each: (e: ChatEvent) => void,
-    done: (error?: unknown) => void,
-  ): void {
-    for (const e of this.stored.slice(-options.limit)) each(e);
-    done();
+  search(options: { limit: number }): Observable<ChatEvent> {
+    return from(this.stored.slice(-options.limit));
   }
 
   users(): readonly ChatUser[] {
@@ -101,15 +90,17 @@ export class FakeChatChannel implements ChatChannel {
 
   /** Reports the chat (re)subscribed, as the layer does after each connection. */
   connected(): void {
-    this.deliver({ id: `c${++ids}`, event: CONNECTED, data: {}, sender: this.layer.me()! });
+    this.reports.next({ type: 'connected' });
   }
 
   setUsers(users: ChatUser[]): void {
     this.usersSubject.next(users);
   }
 
+  /** An event as the layer received it, reported by its name as the layer reports it. */
   deliver(e: ChatEvent): void {
-    for (const h of [...(this.handlers.get(e.event) ?? [])]) h(e);
+    const report = channelEventOf(e);
+    if (report) this.reports.next(report);
   }
 
   private store(

@@ -178,6 +178,20 @@ describe('ChatController', () => {
       vi.advanceTimersByTime(200);
       expect(scroll).toHaveBeenCalledTimes(1);
     });
+
+    it.each<[string, (c: FakeChatChannel) => void, number]>([
+      ['a live line', (c) => void c.receive('message', { text: 'hola' }, DOCTOR), 1],
+      ['a live picture', (c) => void c.receive('upload', { cdnUrl: 'u' }, DOCTOR), 1],
+      ['a typing start', (c) => c.typingOf(DOCTOR, true), 1],
+      ['a typing stop', (c) => c.typingOf(DOCTOR, false), 1],
+      ['another stored event', (c) => void c.receive('$other', {}, DOCTOR), 0],
+    ])('%s scrolls to the end at once, %i time(s)', async (_, arrive, times) => {
+      await enter();
+      vi.advanceTimersByTime(200);
+      scroll.mockClear();
+      arrive(chat());
+      expect(scroll).toHaveBeenCalledTimes(times);
+    });
   });
 
   describe('sending a line', () => {

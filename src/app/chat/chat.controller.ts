@@ -1,4 +1,5 @@
 import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Subscription } from 'rxjs';
 import { backToConsulta } from '../shell/back-to-consulta';
 import { MemberKeys } from '../shell/storage-keys';
 import { ScreenContext } from '../platform/busy-overlay';
@@ -35,8 +36,6 @@ export const CAMERA_ERROR_TEXT = 'Error al tratar de obtener la foto';
 export const UPLOAD_FAILED_TEXT = 'No se pudo enviar la imagen. Probá de nuevo.';
 export const LEAVE_QUESTION = '¿Queres salir del chat actual?';
 export const TYPING_SUFFIX = ' esta escribiendo...';
-
-const TYPING_EVENTS = ['$typingIndicator.startTyping', '$typingIndicator.stopTyping'];
 
 /** The `chat` screen: connecting, the room, the member's lines and pictures, leaving. */
 @Injectable()
@@ -112,7 +111,8 @@ export class ChatController {
   private readonly outgoing = new OutgoingLines();
   /** The screen is gone, or the member chose to leave. */
   private over = false;
-  private readonly undo: Array<() => void> = [];
+  /** What this screen follows while it lives. */
+  private readonly following = new Subscription();
   /** Aborted when the screen goes: closes the question and the picture sheet it opened. */
   private readonly leaving = new AbortController();
   /** The picture this screen opened in the viewer. */
@@ -131,7 +131,7 @@ export class ChatController {
       // However the screen goes, the doctor sees the member gone.
       this.leaveChat();
       this.room()?.chat.unread.inactive();
-      this.undo.splice(0).forEach((u) => u());
+      this.following.unsubscribe();
       // Nothing the chat opened stays over the next screen.
       this.leaving.abort();
       this.viewers.closeViewer(this.viewer);
@@ -187,7 +187,7 @@ export class ChatController {
         this.me.profile.set(user);
         ready();
       });
-      this.undo.push(() => sub.unsubscribe());
+      this.following.add(sub);
       layer.connect(state.uuid, state);
       if (wasReady) ready();
     });
@@ -209,16 +209,18 @@ export class ChatController {
     this.session.chatConnected();
     this.room.set(room);
     room.chat.unread.active();
-    for (const event of ['message', 'upload', ...TYPING_EVENTS]) {
-      this.undo.push(room.chat.on(event, () => fns.scrollToBottom()));
-    }
-    // A line whose acknowledgement was late or lost is stored all the same: its echo says so.
-    this.undo.push(room.chat.on('message', (e) => this.echoed(e)));
+    this.following.add(
+      room.chat.events$.subscribe((e) => {
+        if (e.type === 'connected') return;
+        fns.scrollToBottom();
+        // A line whose acknowledgement was late or lost is stored all the same: its echo says so.
+        if (e.type === 'message') this.echoed(e.event);
+      }),
+    );
     this.users.set(room.chat.users());
-    const users = room.chat.users$.subscribe((u) => this.users.set(u));
-    this.undo.push(() => users.unsubscribe());
+    this.following.add(room.chat.users$.subscribe((u) => this.users.set(u)));
     // Best effort: a page put away may never run again, and the broker may not get it.
-    this.undo.push(
+    this.following.add(
       followPageVisibility((estado) => {
         if (this.connected) this.sendEstado(estado);
       }),

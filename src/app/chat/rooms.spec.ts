@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { from } from 'rxjs';
 import type { ChatKeys, ChatUser } from '../platform/chat/chat-layer';
 import { FakeChatChannel, FakeChatLayer } from '../../testing/fake-chat';
 import { setSession } from '../../testing/fakes';
@@ -88,7 +89,7 @@ describe('rooms', () => {
     expect(room.messages().map((m) => m.isSelf)).toEqual([false, true]);
   });
 
-  it('replays history on every "$.connected" in the broker\'s order, without duplicates, then runs onFinish', () => {
+  it("replays history on every connection in the broker's order, without duplicates, then runs onFinish", () => {
     const { open, layer, me } = setUp();
     const { room, chat, onFinish, onFinishUpload } = open();
     me.profile.set(member);
@@ -116,10 +117,7 @@ describe('rooms', () => {
     const { chat, onFinish } = open();
     me.profile.set(member);
     const events = ['a', 'b', 'c'].map((t) => chat.receive('message', { text: t }, doctor, false));
-    chat.search = (_o, each, done) => {
-      [...events].reverse().forEach(each);
-      done();
-    };
+    chat.search = () => from([...events].reverse());
     let seen: string[] = [];
     onFinish.mockImplementation((r: Room) => (seen = texts(r)));
     chat.connected();

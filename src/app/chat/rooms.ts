@@ -1,4 +1,5 @@
 import { inject, Injectable, InjectionToken, Signal, signal, WritableSignal } from '@angular/core';
+import type { Subscription } from 'rxjs';
 import { settings } from '../../settings/settings';
 import type {
   ChatChannel,
@@ -6,10 +7,8 @@ import type {
   ChatLayer,
   ChatLayerFactory,
   ChatUser,
-  Unsubscribe,
 } from '../platform/chat/chat-layer';
 import { settingsChatLayerFactory } from '../platform/chat';
-import { CONNECTED, TYPING_START, TYPING_STOP } from '../platform/chat/nats-chat';
 import { Session } from '../shell/session-config';
 import { renderMessage } from './message-render';
 
@@ -87,7 +86,7 @@ export class Room {
   /** Events already in the conversation: history and the live feed may both bring one. */
   private readonly known = new Set<string>();
   private channel!: ChatChannel;
-  private unsubscribes: Unsubscribe[] = [];
+  private subscription: Subscription | null = null;
   /** @internal The layer the chat belongs to. */
   layer: ChatLayer | null = null;
 
@@ -105,18 +104,24 @@ export class Room {
 
   /** @internal Listens on a chat, in place of the earlier one. */
   bind(layer: ChatLayer): void {
-    this.unsubscribes.splice(0).forEach((u) => u());
+    this.subscription?.unsubscribe();
     this.layer = layer;
     const chat = layer.chat(this.name);
     this.channel = chat;
     this.typing.set([]);
-    this.unsubscribes = [
-      chat.on(CONNECTED, () => this.replay(chat)),
-      chat.on('message', (e) => this.add(e, 'message')),
-      chat.on('upload', (e) => this.add(e, 'upload')),
-      chat.on(TYPING_START, (e) => this.typingStarted(e.sender)),
-      chat.on(TYPING_STOP, (e) => this.typingStopped(e.sender)),
-    ];
+    this.subscription = chat.events$.subscribe((e) => {
+      switch (e.type) {
+        case 'connected':
+          return this.replay(chat);
+        case 'message':
+        case 'upload':
+          return this.add(e.event, e.type);
+        case 'typing-start':
+          return this.typingStarted(e.sender);
+        case 'typing-stop':
+          return this.typingStopped(e.sender);
+      }
+    });
   }
 
   /** The conversation's order: the broker's sequence; entries without one by their date. */
@@ -131,29 +136,31 @@ export class Room {
     // Gathered whole and added at its end: a search that hands the page back now and then never
     // shows a conversation half replayed.
     const found: Array<[ChatEvent, RoomMessage['type']]> = [];
-    chat.search(
-      { limit: HISTORY_LIMIT },
-      (e) => {
+    // A failed search ends the replay too, with what it found.
+    const done = () => {
+      if (chat !== this.channel) return;
+      const history: RoomMessage[] = [];
+      const uploads: RoomMessage[] = [];
+      for (const [e, type] of found) {
+        const entry = this.entryOf(e, type);
+        if (entry) (type === 'history' ? history : uploads).push(entry);
+      }
+      // Each line found goes in front, each picture at the end, as if added one by one.
+      if (history.length || uploads.length)
+        this.entries.update((list) => [...history.reverse(), ...list, ...uploads]);
+      uploads.forEach(() => this.onFinishUpload(this));
+      this.sortMessages();
+      this.onFinish(this);
+    };
+    chat.search({ limit: HISTORY_LIMIT }).subscribe({
+      next: (e) => {
         if (chat !== this.channel) return;
         if (e.event === 'message') found.push([e, 'history']);
         else if (e.event === 'upload') found.push([e, 'upload']);
       },
-      () => {
-        if (chat !== this.channel) return;
-        const history: RoomMessage[] = [];
-        const uploads: RoomMessage[] = [];
-        for (const [e, type] of found) {
-          const entry = this.entryOf(e, type);
-          if (entry) (type === 'history' ? history : uploads).push(entry);
-        }
-        // Each line found goes in front, each picture at the end, as if added one by one.
-        if (history.length || uploads.length)
-          this.entries.update((list) => [...history.reverse(), ...list, ...uploads]);
-        uploads.forEach(() => this.onFinishUpload(this));
-        this.sortMessages();
-        this.onFinish(this);
-      },
-    );
+      complete: done,
+      error: done,
+    });
   }
 
   /** Adds a live event at the end unless it is known. */

@@ -113,11 +113,7 @@ describe('release logging', () => {
     wire.goUp();
     await vi.advanceTimersByTimeAsync(0);
     wire.goDown();
-    chat.search(
-      { limit: 10 },
-      () => undefined,
-      () => undefined,
-    );
+    chat.search({ limit: 10 }).subscribe({ error: () => undefined });
     await vi.advanceTimersByTimeAsync(0);
     expectNoIdentifier(2);
   });

@@ -1,4 +1,5 @@
-import type { ChatEvent, ChatUser } from './chat-layer';
+import type { ChatChannelEvent, ChatEvent, ChatMessageData, ChatUser } from './chat-layer';
+import { TYPING_START, TYPING_STOP } from './chat-typing';
 
 export const msgSubject = (token: string) => `chat.room.${token}.msg`;
 export const typingSubject = (token: string) => `chat.room.${token}.typing`;
@@ -41,4 +42,23 @@ export function parseEnvelope(bytes: Uint8Array): ChatEvent | null {
   const sender = parseUser(v['sender']);
   if (!sender) return null;
   return { id: v['id'], event: v['event'], data: isRecord(v['data']) ? v['data'] : {}, sender };
+}
+
+/**
+ * What a chat reports for an event it received, by the event's name on the wire; null for names it
+ * does not know. A "message" is expected with its text rendered already.
+ */
+export function channelEventOf(e: ChatEvent): ChatChannelEvent | null {
+  switch (e.event) {
+    case 'message':
+      return { type: 'message', event: e as ChatEvent<ChatMessageData> };
+    case 'upload':
+      return { type: 'upload', event: e };
+    case TYPING_START:
+      return { type: 'typing-start', sender: e.sender };
+    case TYPING_STOP:
+      return { type: 'typing-stop', sender: e.sender };
+    default:
+      return null;
+  }
 }

@@ -27,28 +27,38 @@ export interface ChatEvent<T = Record<string, unknown>> {
   seq?: number;
 }
 
-export type Unsubscribe = () => void;
+/** A received "message"'s data: its text already rendered to safe HTML ("" when it had none). */
+export interface ChatMessageData {
+  text: string;
+  [field: string]: unknown;
+}
+
+/** What a chat reports, the own events included, in the order they arrive. */
+export type ChatChannelEvent =
+  /** A stored "message". */
+  | { readonly type: 'message'; readonly event: ChatEvent<ChatMessageData> }
+  /** A stored "upload": the upload record and `date`, as the sender wrote them. */
+  | { readonly type: 'upload'; readonly event: ChatEvent }
+  /** "$typingIndicator.startTyping", or "...stopTyping" (also when a start had no stop in time). */
+  | { readonly type: 'typing-start' | 'typing-stop'; readonly sender: ChatUser }
+  /** The chat (re)subscribed after a connection: stored events may have come meanwhile. */
+  | { readonly type: 'connected' };
 
 /** A public chat of the chat layer, by name. */
 export interface ChatChannel {
   readonly name: string;
-  /**
-   * Named events of this chat, the own ones included: "message", "upload",
-   * "$typingIndicator.startTyping", "$typingIndicator.stopTyping", and "$.connected" after each
-   * (re)subscription. Received "message" texts come already rendered to safe HTML.
-   */
-  on(event: string, handler: (e: ChatEvent) => void): Unsubscribe;
+  /** Every report of this chat; completes when the layer closes. */
+  readonly events$: Observable<ChatChannelEvent>;
   /**
    * Sends a stored event; resolves once the broker acknowledged it, rejects when it did not. A
    * retry with the same `id` is the same event: the stream keeps it once.
    */
   emit(event: string, data: Record<string, unknown>, id?: string): Promise<void>;
-  /** The newest `limit` stored events, each reported, then `done` (also after a failure). */
-  search(
-    options: { limit: number },
-    each: (e: ChatEvent) => void,
-    done: (error?: unknown) => void,
-  ): void;
+  /**
+   * The newest `limit` stored events, oldest first, then completes; fails when the search did.
+   * Each subscription searches anew.
+   */
+  search(options: { limit: number }): Observable<ChatEvent>;
   /**
    * The users who joined this chat, with their latest states as they count now: a stored typing
    * flag lapses like a typing start, and a "conectado" that its writer stopped renewing reads

@@ -1,5 +1,5 @@
 import { FakeChatWire } from '../../../testing/fake-chat-wire';
-import type { ChatEvent, ChatUserState } from './chat-layer';
+import type { ChatChannelEvent, ChatEvent, ChatUserState } from './chat-layer';
 import {
   NatsChatLayer,
   PRESENCE_RENEW_MS,
@@ -39,17 +39,19 @@ function setUp() {
   return { wire, layer, log };
 }
 
-/** A layer connected as the member, with one joined chat whose events are recorded. */
+/** A layer connected as the member, with one joined chat whose reports are recorded. */
 async function joined() {
   const s = setUp();
   s.layer.connect('dev-1T', state('Ana'));
   s.wire.goUp();
   const chat = s.layer.chat(ROOM);
-  const seen: ChatEvent[] = [];
-  for (const ev of ['message', 'upload', TYPING_START, TYPING_STOP, '$.connected'])
-    chat.on(ev, (e) => seen.push(e));
+  const seen: ChatChannelEvent[] = [];
+  chat.events$.subscribe((e) => seen.push(e));
   await settle();
-  return { ...s, chat, seen, names: () => seen.map((e) => e.event) };
+  /** The stored events reported, in order. */
+  const stored = (): ChatEvent[] =>
+    seen.flatMap((e) => (e.type === 'message' || e.type === 'upload' ? [e.event] : []));
+  return { ...s, chat, seen, stored, names: () => seen.map((e) => e.type) };
 }
 
 describe('NATS chat layer', () => {
@@ -75,9 +77,9 @@ describe('NATS chat layer', () => {
       expect(wire.user(key)).toMatchObject({ uuid: 'dev-1T', state: { estado: 'desconectado' } });
   });
 
-  it('reports "$.connected" after each (re)subscription and resumes the live feed where it stopped', async () => {
-    const { wire, names, seen } = await joined();
-    expect(names()).toEqual(['$.connected']);
+  it('reports connected after each (re)subscription and resumes the live feed where it stopped', async () => {
+    const { wire, names, stored } = await joined();
+    expect(names()).toEqual(['connected']);
     wire.append(MSG, envelope('a', 'message', { text: 'uno' }));
     wire.goDown();
     expect(wire.open()).toEqual({ follows: 0, subs: 0, watches: 0 });
@@ -88,8 +90,8 @@ describe('NATS chat layer', () => {
       { subject: MSG, afterSeq: null },
       { subject: MSG, afterSeq: 1 },
     ]);
-    expect(names()).toEqual(['$.connected', 'message', 'message', '$.connected']);
-    expect(seen.filter((e) => e.event === 'message').map((e) => [e.id, e.seq])).toEqual([
+    expect(names()).toEqual(['connected', 'message', 'message', 'connected']);
+    expect(stored().map((e) => [e.id, e.seq])).toEqual([
       ['a', 1],
       ['b', 2],
     ]);
@@ -97,9 +99,9 @@ describe('NATS chat layer', () => {
   });
 
   it('emit resolves on the acknowledgement and the own event comes back rendered, with its sequence', async () => {
-    const { chat, seen } = await joined();
+    const { chat, stored } = await joined();
     await chat.emit('message', { text: 'hola', date: '2027-01-01T10:00:00.000' });
-    const echo = seen.find((e) => e.event === 'message')!;
+    const echo = stored()[0];
     expect(echo).toMatchObject({
       event: 'message',
       seq: 1,
@@ -150,34 +152,58 @@ describe('NATS chat layer', () => {
   it('drops a peer that started typing and never stopped after 6 s; a real stop cancels that', async () => {
     const { wire, seen } = await joined();
     const typingOf = () =>
-      seen.filter((e) => e.event.startsWith('$typing')).map((e) => `${e.sender.uuid}:${e.event}`);
+      seen.flatMap((e) =>
+        e.type === 'typing-start' || e.type === 'typing-stop' ? [`${e.sender.uuid}:${e.type}`] : [],
+      );
     wire.deliver(TYPING, envelope('t1', TYPING_START, {}));
     await vi.advanceTimersByTimeAsync(TYPING_EXPIRY_MS - 1);
-    expect(typingOf()).toEqual([`doc-9D:${TYPING_START}`]);
+    expect(typingOf()).toEqual(['doc-9D:typing-start']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(typingOf()).toEqual([`doc-9D:${TYPING_START}`, `doc-9D:${TYPING_STOP}`]);
+    expect(typingOf()).toEqual(['doc-9D:typing-start', 'doc-9D:typing-stop']);
     wire.deliver(TYPING, envelope('t2', TYPING_START, {}));
     wire.deliver(TYPING, envelope('t3', TYPING_STOP, {}));
     await vi.advanceTimersByTimeAsync(TYPING_EXPIRY_MS * 2);
     expect(typingOf()).toHaveLength(4);
   });
 
-  it('search reports the newest stored events oldest first, rendered, then done; done with the error when down', async () => {
+  it('search reports the newest stored events oldest first, rendered, then completes; fails when down', async () => {
     const { wire, chat } = await joined();
     for (let i = 1; i <= 5; i++)
       wire.append(MSG, envelope(`m${i}`, i === 3 ? 'upload' : 'message', { text: `${i}` }));
     wire.append('chat.room.otra.msg', envelope('z', 'message', { text: 'z' }));
     const found: string[] = [];
     const done = vi.fn();
-    chat.search({ limit: 3 }, (e) => found.push(`${e.id}:${e.seq}:${e.data['text']}`), done);
+    chat.search({ limit: 3 }).subscribe({
+      next: (e) => found.push(`${e.id}:${e.seq}:${e.data['text']}`),
+      complete: done,
+    });
     await settle();
     expect(found).toEqual(['m3:3:3', 'm4:4:<p>4</p>', 'm5:5:<p>5</p>']);
-    expect(done).toHaveBeenCalledWith();
+    expect(done).toHaveBeenCalledOnce();
     wire.goDown();
     const failed = vi.fn();
-    chat.search({ limit: 1000 }, () => undefined, failed);
+    chat.search({ limit: 1000 }).subscribe({ error: failed });
     await settle();
     expect(failed).toHaveBeenCalledWith(expect.any(Error));
+  });
+
+  it.each<[string, string, string, ChatChannelEvent['type'] | null]>([
+    ['a stored "message"', 'msg', 'message', 'message'],
+    ['a stored "upload"', 'msg', 'upload', 'upload'],
+    ['a typing start', 'typing', TYPING_START, 'typing-start'],
+    ['a typing stop', 'typing', TYPING_STOP, 'typing-stop'],
+    ['another stored name', 'msg', '$other', null],
+    ['a peer\'s stored "$.connected"', 'msg', '$.connected', null],
+    ['a typing subject\'s "message"', 'typing', 'message', null],
+  ])('%s is reported by its kind, with its sender', async (_, on, event, type) => {
+    const { wire, seen } = await joined();
+    const value = envelope('e1', event, { text: 'hola' });
+    if (on === 'msg') wire.append(MSG, value);
+    else wire.deliver(TYPING, value);
+    const report = seen.slice(1);
+    expect(report.map((e) => e.type)).toEqual(type ? [type] : []);
+    if (report[0] && 'event' in report[0]) expect(report[0].event.sender.uuid).toBe('doc-9D');
+    if (report[0] && 'sender' in report[0]) expect(report[0].sender.uuid).toBe('doc-9D');
   });
 
   it.each<[string, unknown]>([
@@ -188,19 +214,19 @@ describe('NATS chat layer', () => {
   ])('drops a stored event with %s', async (_, raw) => {
     const { wire, names } = await joined();
     wire.append(MSG, typeof raw === 'string' ? new TextEncoder().encode(raw) : raw);
-    expect(names()).toEqual(['$.connected']);
+    expect(names()).toEqual(['connected']);
   });
 
   it('a message text that is not text arrives empty; missing state fields arrive as ""', async () => {
-    const { wire, seen } = await joined();
+    const { wire, stored } = await joined();
     wire.append(MSG, {
       id: 'x',
       event: 'message',
       data: { text: { html: '<b>' } },
       sender: { uuid: 'p' },
     });
-    expect(seen[1].data['text']).toBe('');
-    expect(seen[1].sender.state).toEqual({
+    expect(stored()[0].data['text']).toBe('');
+    expect(stored()[0].sender.state).toEqual({
       uuid: 'p',
       name: '',
       matricula: '',
@@ -236,11 +262,14 @@ describe('NATS chat layer', () => {
     expect(chat.unread.count()).toBe(1);
   });
 
-  it('after close nothing more is delivered and the wire is closed', async () => {
-    const { wire, layer, names } = await joined();
+  it('after close nothing more is delivered, the reports complete and the wire is closed', async () => {
+    const { wire, layer, chat, names } = await joined();
+    const ended = vi.fn();
+    chat.events$.subscribe({ complete: ended });
     layer.close();
     wire.append(MSG, envelope('1', 'message', { text: 'a' }));
-    expect(names()).toEqual(['$.connected']);
+    expect(names()).toEqual(['connected']);
+    expect(ended).toHaveBeenCalledOnce();
     expect(wire.closed).toBe(true);
   });
   it('a retry with the same id is the same event: stored once', async () => {

@@ -1,24 +1,23 @@
-import { BehaviorSubject, Observable, ReplaySubject, Subscription } from 'rxjs';
+import { BehaviorSubject, Observable, ReplaySubject, Subject, Subscription } from 'rxjs';
 import { channelToken, MAX_PAYLOAD_BYTES } from '../pubsub/pubsub';
 import { privateText } from '../private-log';
 import { randomUuid } from '../pubsub/nats-pubsub';
 import type {
   ChatChannel,
+  ChatChannelEvent,
   ChatEvent,
   ChatKeys,
   ChatLayer,
   ChatLayerFactory,
   ChatUser,
   ChatUserState,
-  Unsubscribe,
 } from './chat-layer';
-import { encode, msgSubject, parseEnvelope, typingSubject } from './chat-envelope';
+import { channelEventOf, encode, msgSubject, parseEnvelope, typingSubject } from './chat-envelope';
 import { PRESENCE_RENEW_MS, UserEntry, userEntry, usersAt } from './chat-presence';
 import { readHistory, searchLimit } from './chat-search';
 import { OwnTyping, PeerTyping } from './chat-typing';
 import { ChatWire, natsChatWire, NatsChatWireOptions, Stop } from './nats-chat-wire';
 
-export const CONNECTED = '$.connected';
 export { MAX_SEARCH, SEARCH_SLICE_MS } from './chat-search';
 export { PRESENCE_CLOCK_SLACK_MS, PRESENCE_RENEW_MS, PRESENCE_STALE_MS } from './chat-presence';
 export { TYPING_EXPIRY_MS, TYPING_START, TYPING_STOP, TYPING_STOP_MS } from './chat-typing';
@@ -33,7 +32,8 @@ export interface NatsChatOptions extends NatsChatWireOptions {
 
 class NatsChat implements ChatChannel {
   readonly token: string;
-  private readonly handlers = new Map<string, Set<(e: ChatEvent) => void>>();
+  private readonly reports = new Subject<ChatChannelEvent>();
+  readonly events$ = this.reports.asObservable();
   private readonly userMap = new Map<string, UserEntry>();
   private usersTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly usersSubject = new BehaviorSubject<readonly ChatUser[]>([]);
@@ -52,13 +52,6 @@ class NatsChat implements ChatChannel {
     this.token = channelToken(name);
   }
 
-  on(event: string, handler: (e: ChatEvent) => void): Unsubscribe {
-    let set = this.handlers.get(event);
-    if (!set) this.handlers.set(event, (set = new Set()));
-    set.add(handler);
-    return () => void set.delete(handler);
-  }
-
   async emit(event: string, data: Record<string, unknown>, id = randomUuid()): Promise<void> {
     const me = this.layer.me();
     const wire = this.layer.wireIfUp();
@@ -70,25 +63,27 @@ class NatsChat implements ChatChannel {
     await wire.store(msgSubject(this.token), id, bytes);
   }
 
-  search(
-    options: { limit: number },
-    each: (e: ChatEvent) => void,
-    done: (error?: unknown) => void,
-  ): void {
-    const wire = this.layer.wireIfUp();
-    const limit = searchLimit(options.limit);
-    readHistory(wire, msgSubject(this.token), limit, (entry) => {
-      const e = this.layer.prepare(parseEnvelope(entry.data), entry.seq);
-      if (e) this.layer.guard(() => each(e));
-    }).then(
-      () => done(),
-      (err: unknown) => {
-        this.layer.log(
-          privateText('chat: history failed: ', `${this.name}: ${(err as Error)?.message ?? err}`),
-        );
-        done(err);
-      },
-    );
+  search(options: { limit: number }): Observable<ChatEvent> {
+    return new Observable<ChatEvent>((found) => {
+      const wire = this.layer.wireIfUp();
+      const limit = searchLimit(options.limit);
+      readHistory(wire, msgSubject(this.token), limit, (entry) => {
+        if (found.closed) return;
+        const e = this.layer.prepare(parseEnvelope(entry.data), entry.seq);
+        if (e) found.next(e);
+      }).then(
+        () => found.complete(),
+        (err: unknown) => {
+          this.layer.log(
+            privateText(
+              'chat: history failed: ',
+              `${this.name}: ${(err as Error)?.message ?? err}`,
+            ),
+          );
+          found.error(err);
+        },
+      );
+    });
   }
 
   users(): readonly ChatUser[] {
@@ -150,8 +145,7 @@ class NatsChat implements ChatChannel {
       return;
     }
     if (generation !== this.generation) return;
-    const me = this.layer.me()!;
-    this.deliver({ id: randomUuid(), event: CONNECTED, data: {}, sender: me });
+    this.reports.next({ type: 'connected' });
   }
 
   detach(): void {
@@ -172,6 +166,7 @@ class NatsChat implements ChatChannel {
     if (this.usersTimer) clearTimeout(this.usersTimer);
     this.peerTyping.clear();
     this.usersSubject.complete();
+    this.reports.complete();
   }
 
   private receiveUser(key: string, data: Uint8Array | null): void {
@@ -193,7 +188,8 @@ class NatsChat implements ChatChannel {
   }
 
   private deliver(e: ChatEvent): void {
-    for (const h of [...(this.handlers.get(e.event) ?? [])]) this.layer.guard(() => h(e));
+    const report = channelEventOf(e);
+    if (report) this.reports.next(report);
   }
 }
 
@@ -283,12 +279,12 @@ export class NatsChatLayer implements ChatLayer {
     return e;
   }
 
-  /** @internal Runs a listener; one that throws must not stop the others. */
+  /** @internal Runs a clean-up; one that throws must not stop the others. */
   guard(fn: () => void): void {
     try {
       fn();
     } catch (e) {
-      this.log(`chat: a listener failed: ${(e as Error)?.message ?? e}`);
+      this.log(`chat: a clean-up failed: ${(e as Error)?.message ?? e}`);
     }
   }
 

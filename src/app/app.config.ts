@@ -1,7 +1,9 @@
 import {
   ApplicationConfig,
   Injectable,
+  InjectionToken,
   Injector,
+  Type,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -38,13 +40,22 @@ import { Session } from './shell/session-config';
  * Only the call control hears a CHAT, so the invitation's code loads with it rather than with the
  * first screen: the load starts when the call control is built, before any message reaches it.
  */
+export const CHAT_INVITATIONS_LOADER = new InjectionToken<() => Promise<Type<ChatInvitationEntry>>>(
+  'chat invitations loader',
+  {
+    providedIn: 'root',
+    factory: () => () => import('./chat/chat-invitations').then((m) => m.ChatInvitations),
+  },
+);
+
 @Injectable({ providedIn: 'root' })
-class LazyChatInvitationEntry extends ChatInvitationEntry {
+export class LazyChatInvitationEntry extends ChatInvitationEntry {
   private readonly injector = inject(Injector);
+  private readonly loader = inject(CHAT_INVITATIONS_LOADER);
   private entry: Promise<ChatInvitationEntry> | null = this.load();
 
   private load(): Promise<ChatInvitationEntry> {
-    const p = import('./chat/chat-invitations').then((m) => this.injector.get(m.ChatInvitations));
+    const p = this.loader().then((type) => this.injector.get(type));
     // A load that failed (offline before it was ever fetched) is tried again by the next CHAT.
     p.catch(() => this.entry === p && (this.entry = null));
     return p;

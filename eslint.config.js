@@ -5,6 +5,13 @@ const angular = require('angular-eslint');
 const layers = require('./eslint/layers.js');
 const owners = require('./eslint/owners.js');
 
+// The ringing and the chat invitation share the incoming question.
+const INCOMING_ASKERS = [
+  'call/call-control.ts',
+  'call/call-effects.ts',
+  'chat/chat-invitations.ts',
+];
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -78,14 +85,8 @@ module.exports = tseslint.config(
                 'chat/chat.controller.ts',
               ],
             },
-            incomingShown: {
-              owner: 'IncomingQuestion',
-              from: ['call/call-control.ts', 'call/call-effects.ts', 'chat/chat-invitations.ts'],
-            },
-            incomingSettled: {
-              owner: 'IncomingQuestion',
-              from: ['call/call-control.ts', 'call/call-effects.ts', 'chat/chat-invitations.ts'],
-            },
+            incomingShown: { owner: 'IncomingQuestion', from: INCOMING_ASKERS },
+            incomingSettled: { owner: 'IncomingQuestion', from: INCOMING_ASKERS },
             named: {
               owner: 'AttendingDoctor',
               from: ['call/call-control.ts', 'chat/chat-entry.ts'],

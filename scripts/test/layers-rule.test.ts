@@ -1,25 +1,17 @@
 import assert from 'node:assert/strict';
-import * as path from 'node:path';
 import { describe, it } from 'node:test';
-import { ESLint, RuleTester } from 'eslint';
-import tseslint from 'typescript-eslint';
+import { ROOT, at, lintAppFile, ruleTester } from './lint-rules';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const layers = require('../../eslint/layers.js');
 
-RuleTester.describe = describe;
-RuleTester.it = it;
-RuleTester.itOnly = it.only;
-
-const ROOT = '/repo/src/app';
 const options = [
   {
     root: ROOT,
     layers: [['platform'], ['webrtc', 'soapclient'], ['shell'], ['member', 'call', 'chat']],
   },
 ];
-const at = (file: string) => path.join(ROOT, file);
-const tester = new RuleTester({ languageOptions: { parser: tseslint.parser } });
+const tester = ruleTester();
 
 tester.run('layers', layers.rules.layers, {
   valid: [
@@ -122,11 +114,7 @@ tester.run('layers', layers.rules.layers, {
 });
 
 describe('the layers rule in the lint configuration', () => {
-  const eslint = new ESLint({ cwd: path.join(__dirname, '..', '..') });
-  const lint = async (file: string, code: string) => {
-    const [result] = await eslint.lintText(code, { filePath: path.join('src/app', file) });
-    return result.messages.filter((m) => m.ruleId === 'local/layers').map((m) => m.message);
-  };
+  const lint = lintAppFile('local/layers');
 
   it('fails an app file that imports up, and leaves specs free', async () => {
     const up = "import { Session } from '../../shell/session-config';\nexport { Session };\n";

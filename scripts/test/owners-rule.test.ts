@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import * as path from 'node:path';
 import { describe, it } from 'node:test';
-import { ESLint, RuleTester } from 'eslint';
-import tseslint from 'typescript-eslint';
+import { ROOT, at, lintAppFile, ruleTester } from './lint-rules';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const owners = require('../../eslint/owners.js');
 
-RuleTester.describe = describe;
-RuleTester.it = it;
-RuleTester.itOnly = it.only;
-
-const ROOT = '/repo/src/app';
 const options = [
   {
     root: ROOT,
@@ -21,8 +14,7 @@ const options = [
     },
   },
 ];
-const at = (file: string) => path.join(ROOT, file);
-const tester = new RuleTester({ languageOptions: { parser: tseslint.parser } });
+const tester = ruleTester();
 
 tester.run('owners', owners.rules.owners, {
   valid: [
@@ -55,11 +47,7 @@ tester.run('owners', owners.rules.owners, {
 });
 
 describe('the owners rule in the lint configuration', () => {
-  const eslint = new ESLint({ cwd: path.join(__dirname, '..', '..') });
-  const lint = async (file: string, code: string) => {
-    const [result] = await eslint.lintText(code, { filePath: path.join('src/app', file) });
-    return result.messages.filter((m) => m.ruleId === 'owners/owners').map((m) => m.message);
-  };
+  const lint = lintAppFile('owners/owners');
 
   it('fails a write of the back question from the chat, and leaves specs free', async () => {
     const code = 'export const f = (q: { backQuestionShown(): void }) => q.backQuestionShown();\n';
